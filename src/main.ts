@@ -1,0 +1,4 @@
+import { mountQuorivel } from './app'
+import './styles.css'
+
+mountQuorivel('#app')

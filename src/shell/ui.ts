@@ -1,0 +1,109 @@
+/**
+ * Toast, modal dialog and loading indicator of the shell, drawn with the kit's controls.
+ *
+ * The kit's toast is a single instance unless told otherwise, so the loading indicator is kept as a
+ * handle of its own: hiding it never erases a caller's toast (for example "登录成功"). A new toast
+ * replaces the previous one, as on the phone.
+ */
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+allowMultipleToast(true)
+
+export type ToastIcon = 'success' | 'error' | 'none' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon | ''
+  /** A picture in place of the icon. */
+  image?: string
+  duration?: number
+  mask?: boolean
+}
+
+let currentToast: ToastWrapperInstance | null = null
+let loadingHandle: ToastWrapperInstance | null = null
+
+export function toast(options: ToastOptions | string): void {
+  const o: ToastOptions = typeof options === 'string' ? { title: options } : options
+  currentToast?.close()
+  const icon = o.icon || 'none'
+  const type = o.image ? 'text' : icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+  currentToast = showToast({
+    message: String(o.title ?? ''),
+    type,
+    icon: o.image,
+    duration: o.duration ?? 1500,
+    forbidClick: o.mask ?? false,
+    className: o.image ? 'qv-toast qv-toast--image' : 'qv-toast',
+  })
+}
+
+export function hideToast(): void {
+  currentToast?.close()
+  currentToast = null
+}
+
+export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  loadingHandle?.close()
+  loadingHandle = showLoadingToast({
+    message: options.title ?? '',
+    forbidClick: options.mask ?? false,
+    duration: 0,
+    className: 'qv-loading',
+  })
+}
+
+export function hideLoading(): void {
+  loadingHandle?.close()
+  loadingHandle = null
+}
+
+export function isLoadingShown(): boolean {
+  return loadingHandle !== null
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  /** Alignment of the message; centred unless told otherwise. */
+  align?: 'center' | 'left' | 'right'
+}
+
+/** The shell's modal: always resolves, telling which button closed it. */
+export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  try {
+    await openDialog(options)
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+/** The promise-returning modal: resolves on confirm, rejects on cancel. */
+export function confirmModal(options: ModalOptions): Promise<void> {
+  return openDialog(options).then(() => undefined)
+}
+
+function openDialog(o: ModalOptions) {
+  const base = {
+    title: o.title,
+    message: o.content ?? '',
+    messageAlign: o.align ?? 'center',
+    confirmButtonText: o.confirmText ?? '确定',
+    confirmButtonColor: '#3875F6',
+    className: 'qv-modal',
+  } as const
+  return o.showCancel === false
+    ? showDialog(base)
+    : showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
+}
+
+export function closeModal(): void {
+  closeDialog()
+}

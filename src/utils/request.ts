@@ -1,0 +1,256 @@
+/**
+ * The request layer, installed app-wide as `$base`: the single road from the app to the API server.
+ * It shows the loading indicator, sends the fields form-encoded, checks the HTTP status, decrypts the
+ * reply payload (AES-128-CBC, PKCS#7, Base64) and hands the reply record to the caller, who tests `code`.
+ *
+ * Nothing here logs a request's fields: the login token and passwords travel in them.
+ */
+import { settings } from '@/config/settings'
+import { request as httpRequest, mergeHeaders, uploadFile, type Fields, type HttpError } from '@/shell/http'
+import { getStorageSync } from '@/shell/storage'
+import { confirmModal, hideLoading, showLoading, showModal, toast, type ToastIcon } from '@/shell/ui'
+import { push } from '@/shell/nav'
+import type { ApiReply } from './types'
+
+export interface RequestOptions {
+  url: string
+  method?: string
+  data?: Fields
+  header?: Record<string, string>
+  dataType?: 'json'
+}
+
+/** A status-200 reply whose payload cannot be read. */
+export class ReplyError extends Error {
+  constructor(reason: string) {
+    super(`reply unreadable: ${reason}`)
+    this.name = 'ReplyError'
+  }
+}
+
+const WARNING_PICTURE = '/static/images/icon-warning.png'
+const MODAL_THRESHOLD = 7
+
+function apiOrigin(): string {
+  return settings.apiOrigin || globalThis.location?.origin || ''
+}
+
+// ---------------------------------------------------------------------------------------------
+// reply decryption
+
+const keyCache = new Map<string, Promise<CryptoKey>>()
+const utf8 = new TextEncoder()
+
+function replyKey(): Promise<CryptoKey> {
+  const text = settings.replyKey
+  let key = keyCache.get(text)
+  if (!key) {
+    key = crypto.subtle.importKey('raw', utf8.encode(text), { name: 'AES-CBC' }, false, ['decrypt'])
+    keyCache.set(text, key)
+  }
+  return key
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
+
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  if (text.length % 4 !== 0 || !BASE64.test(text)) throw new ReplyError('not Base64')
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+/**
+ * Decrypts one reply payload to its UTF-8 text. Line breaks in the Base64 text are dropped first.
+ * Rejects when the text is not Base64 of whole cipher blocks, the padding is wrong or the text is not UTF-8.
+ */
+export async function aes_decrypt(payload: string): Promise<string> {
+  if (typeof payload !== 'string') throw new ReplyError('no payload text')
+  const bytes = base64Bytes(payload.replace(/[\r\n]/g, ''))
+  if (bytes.length === 0 || bytes.length % 16 !== 0) throw new ReplyError('not whole cipher blocks')
+  let plain: ArrayBuffer
+  try {
+    plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: utf8.encode(settings.replyIv) }, await replyKey(), bytes)
+  } catch {
+    throw new ReplyError('does not decrypt')
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain)
+  } catch {
+    throw new ReplyError('not UTF-8')
+  }
+}
+
+/** Decrypts and parses a payload into a reply record. */
+export async function readReply(payload: unknown): Promise<ApiReply> {
+  const text = await aes_decrypt(payload as string)
+  let record: unknown
+  try {
+    record = JSON.parse(text)
+  } catch {
+    throw new ReplyError('not JSON')
+  }
+  if (record === null || typeof record !== 'object') throw new ReplyError('not a record')
+  return record as ApiReply
+}
+
+// ---------------------------------------------------------------------------------------------
+// requests
+
+/** Shows the shell's loading indicator; masked by default. */
+export function loading(title: unknown = '', mask = true): void {
+  showLoading({ title: String(title ?? ''), mask })
+}
+
+export function request(options: RequestOptions): Promise<ApiReply> {
+  let header: Record<string, string> = { 'Content-type': 'application/x-www-form-urlencoded' }
+  const accesstoken = getStorageSync('accesstoken')
+  if (typeof accesstoken === 'string' && accesstoken !== '') header.Authorization = 'Bearer ' + accesstoken
+  header = mergeHeaders(header, options.header)
+  loading()
+  return httpRequest({
+    url: apiOrigin() + '/api' + options.url,
+    method: options.method ?? 'GET',
+    data: options.data ?? {},
+    header,
+    dataType: 'json',
+  })
+    .then((res) => {
+      if (res.statusCode !== 200) throw 'fail'
+      const body = res.data as { data?: unknown } | null
+      return readReply(body && typeof body === 'object' ? body.data : undefined)
+    })
+    .finally(hideLoading)
+}
+
+/**
+ * Sends a request to the file server and resolves with its raw body; no screen uses it today.
+ * A transport failure says "请求超时" in a modal dialog.
+ */
+export function flieRequest(options: RequestOptions): Promise<unknown> {
+  loading('图片上传中...')
+  const origin = settings.fileOrigin || apiOrigin()
+  return httpRequest({
+    url: origin + '/' + options.url.replace(/^\/+/, ''),
+    method: options.method ?? 'GET',
+    data: options.data ?? {},
+    header: mergeHeaders({ 'Content-type': 'application/x-www-form-urlencoded' }, options.header),
+  }).then(
+    (res) => {
+      hideLoading()
+      if (res.statusCode !== 200) throw 'fail'
+      return res.data
+    },
+    (err: HttpError) => {
+      hideLoading()
+      void showModal({ title: '提示', content: '请求超时', showCancel: false })
+      throw err
+    },
+  )
+}
+
+// ---------------------------------------------------------------------------------------------
+// notices
+
+export type AlertKind = ToastIcon | 'warning' | ''
+
+/**
+ * A message longer than 7 characters opens the modal dialog "提示" (and, after confirmation, the given
+ * page); a shorter one shows as a toast with the icon of its kind.
+ */
+export function alert(message: unknown = '', kind: AlertKind = 'none', url = ''): void {
+  const text = typeof message === 'string' ? message : String(message)
+  if (text.length > MODAL_THRESHOLD) {
+    confirmModal({ title: '提示', content: text, showCancel: false, align: 'center' }).then(
+      () => {
+        if (url) void push(url).catch(() => undefined)
+      },
+      () => undefined,
+    )
+    return
+  }
+  if (kind === 'warning') toast({ title: text, image: WARNING_PICTURE })
+  else toast({ title: text, icon: kind || 'none' })
+}
+
+/** The sign-in prompt of every action that needs a stored token. */
+export function toLogin(): void {
+  alert('请登录后再进行操作！', '', '/pages/user/login')
+}
+
+/** A switched-off debug channel: pages may call it freely, it prints nothing. */
+export function mconsole(_label: unknown = '', _value?: unknown): void {}
+
+// ---------------------------------------------------------------------------------------------
+// picture uploads
+
+export interface UploadResult {
+  /** The stored picture's address; empty when the upload yielded none. */
+  url: string
+  /** The inner reply code when there was one (400001: the picture was refused). */
+  code?: number
+}
+
+/**
+ * Uploads one picture in the multipart field "file" to the upload address, with optional extra form
+ * fields and query fields, and reads the stored address from the reply. Rejects only on a transport failure.
+ */
+export async function uploadImage(
+  file: Blob,
+  options: { formData?: Fields; query?: Fields; fileName?: string } = {},
+): Promise<UploadResult> {
+  const query = new URLSearchParams()
+  for (const [k, v] of Object.entries(options.query ?? {})) if (v !== undefined && v !== null) query.append(k, String(v))
+  const qs = query.toString()
+  const target = fileUrl().img + (qs ? '?' + qs : '')
+  const res = await uploadFile({ url: target, file, name: 'file', fileName: options.fileName, formData: options.formData })
+  return readUploadReply(res.data)
+}
+
+/** The address in an upload reply: outer code 200, then the decrypted inner reply with code 200. */
+export async function readUploadReply(body: string): Promise<UploadResult> {
+  let outer: { code?: unknown; data?: unknown }
+  try {
+    outer = JSON.parse(body)
+  } catch {
+    return { url: '' }
+  }
+  if (!outer || Number(outer.code) !== 200) return { url: '' }
+  try {
+    const inner = await readReply(outer.data)
+    const url = Number(inner.code) === 200 && inner.info && typeof inner.info.url === 'string' ? inner.info.url : ''
+    return { url, code: Number(inner.code) }
+  } catch {
+    return { url: '' }
+  }
+}
+
+function fileUrl(): { uploads: string; img: string } {
+  const img = apiOrigin() + '/api/attachment/img'
+  return { uploads: img, img }
+}
+
+/** The layer as pages reach it: `this.$base`. */
+export const base = {
+  request,
+  alert,
+  loading,
+  toLogin,
+  aes_decrypt,
+  mconsole,
+  flieRequest,
+  uploadImage,
+  get baseUrl(): string {
+    return apiOrigin()
+  },
+  get fileUrl(): { uploads: string; img: string } {
+    return fileUrl()
+  },
+  get wsUrl(): string {
+    return settings.wsUrl
+  },
+}
+
+export type Base = typeof base
+export default base

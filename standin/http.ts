@@ -1,0 +1,179 @@
+/**
+ * Request parsing and routing of the API. Fields arrive form-encoded: in the query string, and for
+ * POST in an application/x-www-form-urlencoded or multipart/form-data body. Nothing here logs a field.
+ */
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http'
+import busboy from 'busboy'
+import type { ApiReply } from './envelope'
+import type { Store, User } from './store'
+import { UPLOAD_MAX_BYTES } from './config'
+
+export type Fields = Record<string, string>
+
+export interface UploadedFile {
+  field: string
+  filename: string
+  mimeType: string
+  data: Buffer
+  /** The file was longer than the upload limit; `data` holds only its beginning. */
+  truncated: boolean
+}
+
+export interface ParsedRequest {
+  method: string
+  /** Path without the query string, "/api" included. */
+  path: string
+  query: Fields
+  body: Fields
+  /** Query and body fields together; a body field wins over a query field of the same name. */
+  fields: Fields
+  files: UploadedFile[]
+  headers: IncomingHttpHeaders
+}
+
+export class HttpError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message)
+  }
+}
+
+const FORM_BODY_MAX = 1024 * 1024
+
+function toFields(params: URLSearchParams): Fields {
+  const out: Fields = {}
+  for (const [k, v] of params) out[k] = v
+  return out
+}
+
+function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > max) {
+        reject(new HttpError(413, 'body too large'))
+        req.resume()
+        return
+      }
+      chunks.push(chunk)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+function readMultipart(req: IncomingMessage): Promise<{ body: Fields; files: UploadedFile[] }> {
+  return new Promise((resolve, reject) => {
+    let bb: busboy.Busboy
+    try {
+      bb = busboy({ headers: req.headers, limits: { fileSize: UPLOAD_MAX_BYTES + 1, files: 4, fields: 50, fieldSize: 64 * 1024 } })
+    } catch {
+      reject(new HttpError(400, 'bad multipart'))
+      return
+    }
+    const body: Fields = {}
+    const files: UploadedFile[] = []
+    bb.on('field', (name, value) => (body[name] = value))
+    bb.on('file', (field, stream, info) => {
+      const chunks: Buffer[] = []
+      const file: UploadedFile = { field, filename: info.filename ?? '', mimeType: info.mimeType, data: Buffer.alloc(0), truncated: false }
+      stream.on('data', (c: Buffer) => chunks.push(c))
+      stream.on('close', () => {
+        // Busboy stops one byte past the limit, so a longer file shows as one byte too many.
+        file.data = Buffer.concat(chunks)
+        file.truncated = file.data.length > UPLOAD_MAX_BYTES
+        files.push(file)
+      })
+    })
+    bb.on('close', () => resolve({ body, files }))
+    bb.on('error', () => reject(new HttpError(400, 'bad multipart')))
+    req.pipe(bb)
+  })
+}
+
+export async function parseRequest(req: IncomingMessage): Promise<ParsedRequest> {
+  const url = new URL(req.url ?? '/', 'http://standin.local')
+  const method = (req.method ?? 'GET').toUpperCase()
+  const query = toFields(url.searchParams)
+  let body: Fields = {}
+  let files: UploadedFile[] = []
+  const type = (req.headers['content-type'] ?? '').toLowerCase()
+  if (method !== 'GET' && method !== 'HEAD') {
+    if (type.startsWith('multipart/form-data')) {
+      ;({ body, files } = await readMultipart(req))
+    } else {
+      const raw = await readBody(req, FORM_BODY_MAX)
+      // Only a form-encoded body carries fields, as on the real server.
+      if (type.startsWith('application/x-www-form-urlencoded')) body = toFields(new URLSearchParams(raw.toString('utf8')))
+    }
+  }
+  return { method, path: url.pathname, query, body, fields: { ...query, ...body }, files, headers: req.headers }
+}
+
+// --- routes ---
+
+export interface RouteContext {
+  fields: Fields
+  files: UploadedFile[]
+  params: Record<string, string>
+  store: Store
+  /** "http://host:port" as the client addressed the server. */
+  origin: string
+  /** Encrypts a reply record the way this server sends it (for replies outside the envelope). */
+  seal(reply: ApiReply): string
+}
+
+/** An answer outside the envelope: an upload reply, a stored file. */
+export interface RawAnswer {
+  raw: { status: number; headers: Record<string, string>; body: string | Buffer }
+}
+
+export type Answer = ApiReply | RawAnswer
+
+export interface Route {
+  method: 'GET' | 'POST'
+  /** Path under "/api"; a segment ":name" matches one path segment. */
+  path: string
+  handle(ctx: RouteContext): Answer | Promise<Answer>
+}
+
+export const isRaw = (a: Answer): a is RawAnswer => 'raw' in a
+
+export function ok(info: unknown = {}, msg = '操作成功'): ApiReply {
+  return { code: 200, info, msg }
+}
+
+export function fail(code: number, msg: string): ApiReply {
+  return { code, info: {}, msg }
+}
+
+export const NOT_SIGNED_IN = 401
+
+/** Wraps a handler that needs the user of a valid `token` field. */
+export function signedIn(handle: (ctx: RouteContext, user: User) => Answer | Promise<Answer>): Route['handle'] {
+  return (ctx) => {
+    const user = ctx.store.userByToken(ctx.fields.token)
+    return user ? handle(ctx, user) : fail(NOT_SIGNED_IN, '请先登录')
+  }
+}
+
+export function matchRoute(routes: Route[], method: string, apiPath: string): { route: Route; params: Record<string, string> } | null {
+  const parts = apiPath.split('/')
+  for (const route of routes) {
+    if (route.method !== method) continue
+    const want = route.path.split('/')
+    if (want.length !== parts.length) continue
+    const params: Record<string, string> = {}
+    const hit = want.every((seg, i) => {
+      if (seg.startsWith(':')) {
+        if (!parts[i]) return false
+        params[seg.slice(1)] = parts[i]
+        return true
+      }
+      return seg === parts[i]
+    })
+    if (hit) return { route, params }
+  }
+  return null
+}

@@ -1,0 +1,150 @@
+// @vitest-environment node
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { get } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { openReply } from './envelope'
+import { callApi } from './client'
+import { startStandin, type Standin } from './server'
+
+describe('API protocol', () => {
+  let s: Standin
+  beforeAll(async () => {
+    s = await startStandin({ distDir: null })
+  })
+  afterAll(() => s.close())
+  beforeEach(() => s.reset())
+
+  it.each([
+    ['GET', '/api/no/such/path'],
+    ['POST', '/api/managepoints/order/add'], // a catalogue path that no built page needs yet
+    ['POST', '/api/app/detail'], // a GET route asked with another method
+    ['GET', '/api/user/login'],
+    ['GET', '/api'],
+  ])('%s %s answers status 404', async (method, path) => {
+    const res = await fetch(s.url + path, { method })
+    expect(res.status).toBe(404)
+  })
+
+  it('answers status 200 with {data} holding the wrapped, encrypted record', async () => {
+    const res = await fetch(`${s.url}/api/agreement/detail?id=1`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+    const body = (await res.json()) as { data: string }
+    expect(Object.keys(body)).toEqual(['data'])
+    expect(body.data).toContain('\r\n')
+    expect(openReply(body.data)).toMatchObject({ code: 200, info: { info: { title: '用户服务协议' } } })
+  })
+
+  it('sends one unbroken Base64 line when wrapping is off', async () => {
+    const plain = await startStandin({ distDir: null, wrapBase64: false })
+    try {
+      const body = (await (await fetch(`${plain.url}/api/agreement/detail?id=4`)).json()) as { data: string }
+      expect(body.data).toMatch(/^[A-Za-z0-9+/]+=*$/)
+      expect(body.data.length).toBeGreaterThan(76)
+    } finally {
+      await plain.close()
+    }
+  })
+
+  it('records method and path of every request before routing, fields only in lastRequest', async () => {
+    await callApi(s.url, 'POST', '/comment/add', { token: 't0k', content: '写得真好' })
+    await callApi(s.url, 'GET', '/app/detail', { platform: 1 })
+    expect(s.requests).toEqual([
+      { method: 'POST', path: '/api/comment/add' },
+      { method: 'GET', path: '/api/app/detail' },
+    ])
+    expect(JSON.stringify(s.requests)).not.toContain('t0k')
+    expect(s.lastRequest()).toMatchObject({ method: 'GET', path: '/api/app/detail', query: { platform: '1' }, body: {} })
+  })
+
+  it('keeps fields of a request that answered 404', async () => {
+    await callApi(s.url, 'POST', '/comment/add', { token: 't0k', commentid: 0 })
+    expect(s.lastRequest()).toMatchObject({ path: '/api/comment/add', body: { token: 't0k', commentid: '0' }, query: {} })
+  })
+
+  it('reads POST fields from a form-encoded body, and only from one', async () => {
+    const send = (type: string) =>
+      fetch(`${s.url}/api/sms/send`, { method: 'POST', headers: { 'content-type': type }, body: 'telephone=13800000001&rolesign=2' })
+    const form = openReply(((await (await send('application/x-www-form-urlencoded')).json()) as { data: string }).data)
+    expect(form.code).toBe(200)
+    expect(s.lastRequest()!.headers['content-type']).toBe('application/x-www-form-urlencoded')
+    const plain = openReply(((await (await send('text/plain;charset=UTF-8')).json()) as { data: string }).data)
+    expect(plain.code).toBe(20000) // the body's fields did not count: no number arrived
+  })
+
+  it('answers 413 to a form body over 1 MB', async () => {
+    const res = await fetch(`${s.url}/api/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'x=' + 'a'.repeat(1024 * 1024 + 10),
+    })
+    expect(res.status).toBe(413)
+  })
+
+  it('reset forgets recorded requests', async () => {
+    await callApi(s.url, 'GET', '/app/detail')
+    s.reset()
+    expect(s.requests).toEqual([])
+    expect(s.lastRequest()).toBeNull()
+  })
+})
+
+describe('serving the built app', () => {
+  let s: Standin
+  let dist: string
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'qv-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    mkdirSync(join(dist, 'static', 'images'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorivel</title>')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'assets', 'index-abc123.css'), 'body{}')
+    writeFileSync(join(dist, 'static', 'images', 'login-bg.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    s = await startStandin({ distDir: dist })
+  })
+  afterAll(async () => {
+    await s.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache', '<!doctype html><title>Quorivel</title>'],
+    ['/pages/user/login', 'text/html; charset=utf-8', 'no-cache', '<!doctype html><title>Quorivel</title>'],
+    ['/assets/index-abc123.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable', 'console.log(1)'],
+    ['/assets/index-abc123.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable', 'body{}'],
+  ])('GET %s', async (path, type, cache, text) => {
+    const res = await fetch(s.url + path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe(type)
+    expect(res.headers.get('cache-control')).toBe(cache)
+    expect(await res.text()).toBe(text)
+  })
+
+  it('serves pictures with their type', async () => {
+    const res = await fetch(`${s.url}/static/images/login-bg.png`)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  })
+
+  it.each(['/assets/missing.js', '/..%2f..%2f..%2fetc%2fpasswd', '/static/..%2f..%2f..%2f..%2fetc%2fhostname'])(
+    'GET %s answers 404',
+    async (path) => {
+      // node:http sends the path as written (fetch would resolve the dots first).
+      const status = await new Promise<number>((resolve, reject) => {
+        get({ host: '127.0.0.1', port: s.port, path }, (res) => {
+          res.resume()
+          resolve(res.statusCode ?? 0)
+        }).on('error', reject)
+      })
+      expect(status).toBe(404)
+    },
+  )
+
+  it('records no app requests as API requests', async () => {
+    s.reset()
+    await fetch(`${s.url}/`)
+    expect(s.requests).toEqual([])
+  })
+})

@@ -1,0 +1,151 @@
+/**
+ * The stand-in API server: the API under "/api" with enveloped replies, picture uploads, and the
+ * built app from the dist folder, on one loopback port. Tests start it in-process on port 0.
+ */
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { dirname, resolve } from 'node:path'
+import { sealReply } from './envelope'
+import { isRaw, matchRoute, parseRequest, type Fields, type Route, type RouteContext } from './http'
+import { serveStatic } from './static'
+import { Store, type VersionRecord } from './store'
+import { standinConfig } from './config'
+import { accountRoutes } from './routes/account'
+import { attachmentRoutes } from './routes/attachment'
+
+export const routes: Route[] = [...accountRoutes, ...attachmentRoutes]
+
+// a path, not new URL(): under the unit tests' DOM the global URL is not Node's
+const DEFAULT_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../dist')
+
+export interface StandinOptions {
+  /** 0 picks a free port. */
+  port?: number
+  host?: string
+  /** Folder of the built app; null serves no app (page addresses answer 404). */
+  distDir?: string | null
+  /** Send the encrypted Base64 in CR LF-separated lines of 76 characters (default true). */
+  wrapBase64?: boolean
+  /** Clock of the store (milliseconds), for tests of timed rules. */
+  now?: () => number
+}
+
+/** One received API request, as the recorder keeps it: no fields. */
+export interface RecordedRequest {
+  method: string
+  path: string
+}
+
+/** The last API request with its parsed fields; kept in memory for tests, never logged. */
+export interface LastRequest extends RecordedRequest {
+  query: Fields
+  body: Fields
+  fields: Fields
+  headers: IncomingHttpHeaders
+  files: { field: string; filename: string; mimeType: string; size: number }[]
+}
+
+export interface Standin {
+  url: string
+  port: number
+  store: Store
+  /** Every API request received since start or the last reset, in order ("/api" included in `path`). */
+  requests: RecordedRequest[]
+  lastRequest(): LastRequest | null
+  /** Restores the seed data and forgets recorded requests, uploads and a set version. */
+  reset(): void
+  /** The record that the update check answers with, until the next reset. */
+  setVersion(record: VersionRecord): void
+  setClock(now: () => number): void
+  close(): Promise<void>
+}
+
+function debugLine(method: string, pattern: string): void {
+  if (standinConfig.debug) console.log(`[standin] ${method} ${pattern}`)
+}
+
+function sendText(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' })
+  res.end(text)
+}
+
+export async function startStandin(opts: StandinOptions = {}): Promise<Standin> {
+  const wrap = opts.wrapBase64 ?? true
+  const distDir = opts.distDir === undefined ? DEFAULT_DIST : opts.distDir
+  const seal: RouteContext['seal'] = (reply) => sealReply(reply, { wrap })
+  seal({ code: 0, info: null, msg: '' }) // fails at once on a malformed key or IV
+
+  const store = new Store({ now: opts.now })
+  const requests: RecordedRequest[] = []
+  let last: LastRequest | null = null
+
+  const server = createServer(async (req, res) => {
+    const method = (req.method ?? 'GET').toUpperCase()
+    const pathname = new URL(req.url ?? '/', 'http://standin.local').pathname
+    try {
+      if (pathname !== '/api' && !pathname.startsWith('/api/')) {
+        debugLine(method, '(app)')
+        return await serveStatic(distDir, method, pathname, res)
+      }
+      requests.push({ method, path: pathname })
+      const parsed = await parseRequest(req)
+      last = {
+        method,
+        path: pathname,
+        query: parsed.query,
+        body: parsed.body,
+        fields: parsed.fields,
+        headers: parsed.headers,
+        files: parsed.files.map((f) => ({ field: f.field, filename: f.filename, mimeType: f.mimeType, size: f.data.length })),
+      }
+      const match = matchRoute(routes, method, pathname.slice('/api'.length))
+      debugLine(method, match ? `/api${match.route.path}` : '(no route)')
+      if (!match) return sendText(res, 404, 'Not Found')
+
+      const origin = req.headers.host ? `http://${req.headers.host}` : url
+      const answer = await match.route.handle({ fields: parsed.fields, files: parsed.files, params: match.params, store, origin, seal })
+      if (isRaw(answer)) {
+        res.writeHead(answer.raw.status, answer.raw.headers)
+        return res.end(answer.raw.body)
+      }
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' })
+      res.end(JSON.stringify({ data: seal(answer) }))
+    } catch (err) {
+      const status = (err as { status?: number }).status ?? 500
+      if (status === 500) console.error('[standin] request failed:', err instanceof Error ? err.message : 'error')
+      if (!res.headersSent) sendText(res, status, status === 413 ? 'Payload Too Large' : status === 500 ? 'Internal Server Error' : 'Bad Request')
+      else res.end()
+    }
+  })
+
+  const host = opts.host ?? '127.0.0.1'
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(opts.port ?? 0, host, () => resolve())
+  })
+  const port = (server.address() as AddressInfo).port
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+
+  return {
+    url,
+    port,
+    store,
+    requests,
+    lastRequest: () => last,
+    reset() {
+      store.reset()
+      requests.length = 0
+      last = null
+    },
+    setVersion(record) {
+      store.version = { ...record }
+    },
+    setClock: (now) => store.setClock(now),
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => (err ? reject(err) : resolve()))
+        server.closeAllConnections()
+      }),
+  }
+}

@@ -1,0 +1,335 @@
+/**
+ * In-memory data of the stand-in server, seeded with demo content. Dates are computed from the
+ * store's clock, so relative times read well whenever the server starts; tests may set the clock.
+ *
+ * Seed accounts (SMS code: QV_SMS_CODE, default 123456):
+ *
+ *   13800000001  patient, password abc12345, two patient cases          -> lands on the mine tab
+ *   13800000002  no account: SMS sign-in registers it, casenums 0       -> lands on the case form
+ *   13800000003  doctor (userrole 1), password abc12345                  -> refused by every sign-in road here
+ *   13800000004  patient, password abc12345, one case, invited by doctor 王建国 (unrealsign 1)
+ *   13800000005  patient without a password (passwordsign "1"), one case: SMS sign-in only
+ */
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { settings } from '../src/config/settings'
+import { agreementSeed, type Agreement } from './seed-texts'
+import { SMS_CODE_VALID_MS, SMS_RESEND_GAP_MS, standinConfig } from './config'
+
+export type { Agreement }
+
+export interface User {
+  id: number
+  telephone: string
+  /** 1 doctor, 2 patient. */
+  userrole: 1 | 2
+  realname: string
+  thumb: string
+  skilled: string
+  description: string
+  /** "salt:hash" in hex (scrypt), or null while the account has no password. */
+  passwordHash: string | null
+  /** 1 when the account was invited by a doctor, whose name is `unrealdoc`. */
+  unrealsign: 0 | 1
+  unrealdoc: string
+  imid: string
+  imtoken: string
+  notenums: number
+  concernnums: number
+  fansnum: number
+  pointnums: number
+  created_at: string
+}
+
+export interface CaseRecord {
+  id: number
+  userid: number
+  title: string
+  relationship: number
+  idcard: string
+  sex: string
+  age: number
+  birthday: string
+  diseaseid: string
+  height: string
+  weight: string
+  address: string
+  addresscode: string
+  defsign: '1' | '2'
+  created_at: string
+}
+
+export interface VersionRecord {
+  downloadUrl: string
+  versionCode: number
+  updateType: string
+  forceUpdate: boolean | number
+}
+
+export interface StoredFile {
+  type: string
+  data: Buffer
+}
+
+interface SentCode {
+  code: string
+  sendsign: string
+  sentAt: number
+}
+
+export type CodeCheck = 'ok' | 'none' | 'wrong'
+
+/** "YYYY-MM-DD HH:mm:ss" in local time, as the server writes dates. */
+export function formatTime(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+const DAY = 24 * 60 * 60 * 1000
+const SEED_PASSWORD = 'abc12345'
+
+function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`
+}
+
+function passwordMatches(stored: string, password: string): boolean {
+  const [saltHex, hashHex] = stored.split(':')
+  const expected = Buffer.from(hashHex, 'hex')
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
+  return timingSafeEqual(expected, actual)
+}
+
+// Hashing is slow on purpose; seed hashes are made once per process and reused by every reset.
+const seedHashes = new Map<string, string>()
+function seedHash(telephone: string): string {
+  let h = seedHashes.get(telephone)
+  if (!h) seedHashes.set(telephone, (h = hashPassword(SEED_PASSWORD)))
+  return h
+}
+
+export const newToken = (): string => randomBytes(24).toString('hex')
+
+function defaultVersion(): VersionRecord {
+  return {
+    downloadUrl: `https://download.quorivel.example/android/quorivel-${settings.versionCode}.apk`,
+    versionCode: settings.versionCode,
+    updateType: '',
+    forceUpdate: 0,
+  }
+}
+
+export class Store {
+  users: User[] = []
+  cases: CaseRecord[] = []
+  agreements: Agreement[] = []
+  /** Login token -> user id. Every sign-in adds one; earlier ones stay valid. */
+  tokens = new Map<string, number>()
+  /** Last code sent to each number. */
+  codes = new Map<string, SentCode>()
+  files = new Map<string, StoredFile>()
+  version: VersionRecord = defaultVersion()
+  private nextId = { user: 1, case: 1 }
+  private clock: () => number
+
+  constructor(opts: { now?: () => number } = {}) {
+    this.clock = opts.now ?? Date.now
+    this.reset()
+  }
+
+  now(): number {
+    return this.clock()
+  }
+
+  setClock(now: () => number): void {
+    this.clock = now
+  }
+
+  reset(): void {
+    this.tokens.clear()
+    this.codes.clear()
+    this.files.clear()
+    this.version = defaultVersion()
+    this.agreements = agreementSeed()
+    this.nextId = { user: 1, case: 1 }
+    this.users = []
+    this.cases = []
+    this.seed()
+  }
+
+  private ago(days: number, hours = 0): string {
+    return formatTime(this.now() - days * DAY - hours * 60 * 60 * 1000)
+  }
+
+  private addUser(u: Partial<User> & Pick<User, 'telephone'>): User {
+    const id = this.nextId.user++
+    const user: User = {
+      id,
+      userrole: 2,
+      realname: '',
+      thumb: '',
+      skilled: '',
+      description: '',
+      passwordHash: null,
+      unrealsign: 0,
+      unrealdoc: '',
+      imid: `qv${100000 + id}`,
+      imtoken: newToken(),
+      notenums: 0,
+      concernnums: 0,
+      fansnum: 0,
+      pointnums: 0,
+      created_at: formatTime(this.now()),
+      ...u,
+    }
+    this.users.push(user)
+    return user
+  }
+
+  private addCase(c: Omit<CaseRecord, 'id' | 'created_at'>, daysAgo: number): CaseRecord {
+    const record: CaseRecord = { id: this.nextId.case++, created_at: this.ago(daysAgo), ...c }
+    this.cases.push(record)
+    return record
+  }
+
+  private seed(): void {
+    const patient = this.addUser({
+      telephone: '13800000001',
+      realname: '林晓雯',
+      description: '和银屑病相处的第六年，慢慢学会照顾自己。',
+      passwordHash: seedHash('13800000001'),
+      notenums: 3,
+      concernnums: 5,
+      fansnum: 12,
+      pointnums: 260,
+      created_at: this.ago(200),
+    })
+    const doctor = this.addUser({
+      telephone: '13800000003',
+      userrole: 1,
+      realname: '王建国',
+      skilled: '银屑病、特应性皮炎等慢性炎症性皮肤病的规范化诊治',
+      description: '皮肤科主任医师，从事皮肤病临床工作二十余年。',
+      passwordHash: seedHash('13800000003'),
+      fansnum: 386,
+      created_at: this.ago(400),
+    })
+    const invited = this.addUser({
+      telephone: '13800000004',
+      realname: '赵明',
+      passwordHash: seedHash('13800000004'),
+      unrealsign: 1,
+      unrealdoc: doctor.realname,
+      pointnums: 40,
+      created_at: this.ago(30),
+    })
+    const noPassword = this.addUser({
+      telephone: '13800000005',
+      realname: '',
+      created_at: this.ago(12),
+    })
+
+    this.addCase({
+      userid: patient.id, title: '林晓雯', relationship: 1, idcard: idNumber('310104', '19900312', '042'),
+      sex: '女', age: ageOn('1990-03-12', this.now()), birthday: '1990-03-12', diseaseid: '29', height: '163',
+      weight: '52', address: '上海市徐汇区', addresscode: '310104', defsign: '2',
+    }, 180)
+    this.addCase({
+      userid: patient.id, title: '林国平', relationship: 3, idcard: idNumber('310104', '19620718', '051'),
+      sex: '男', age: ageOn('1962-07-18', this.now()), birthday: '1962-07-18', diseaseid: '29', height: '171',
+      weight: '70', address: '上海市徐汇区', addresscode: '310104', defsign: '1',
+    }, 90)
+    this.addCase({
+      userid: invited.id, title: '赵明', relationship: 1, idcard: idNumber('110105', '19850926', '013'),
+      sex: '男', age: ageOn('1985-09-26', this.now()), birthday: '1985-09-26', diseaseid: '29', height: '178',
+      weight: '75', address: '北京市朝阳区', addresscode: '110105', defsign: '2',
+    }, 20)
+    this.addCase({
+      userid: noPassword.id, title: '陈静', relationship: 2, idcard: idNumber('440106', '19930205', '028'),
+      sex: '女', age: ageOn('1993-02-05', this.now()), birthday: '1993-02-05', diseaseid: '29', height: '160',
+      weight: '49', address: '广东省广州市天河区', addresscode: '440106', defsign: '2',
+    }, 10)
+  }
+
+  // --- accounts ---
+
+  userByPhone(telephone: string): User | undefined {
+    return this.users.find((u) => u.telephone === telephone)
+  }
+
+  userByToken(token: string | undefined): User | undefined {
+    if (!token) return undefined
+    const id = this.tokens.get(token)
+    return id === undefined ? undefined : this.users.find((u) => u.id === id)
+  }
+
+  /** A new patient account for a number signing in for the first time. */
+  registerPatient(telephone: string): User {
+    return this.addUser({ telephone })
+  }
+
+  signIn(user: User): string {
+    const token = newToken()
+    this.tokens.set(token, user.id)
+    return token
+  }
+
+  setPassword(user: User, password: string): void {
+    user.passwordHash = hashPassword(password)
+  }
+
+  checkPassword(user: User, password: string): boolean {
+    return user.passwordHash !== null && passwordMatches(user.passwordHash, password)
+  }
+
+  renewImToken(user: User): string {
+    user.imtoken = newToken()
+    return user.imtoken
+  }
+
+  casesOf(user: User): CaseRecord[] {
+    return this.cases.filter((c) => c.userid === user.id)
+  }
+
+  // --- SMS codes ---
+
+  /** Sends the configured code to a number, unless one went out less than a minute ago. */
+  sendCode(telephone: string): { sendsign: string } | 'too-soon' {
+    const last = this.codes.get(telephone)
+    if (last && this.now() - last.sentAt < SMS_RESEND_GAP_MS) return 'too-soon'
+    const sent: SentCode = { code: standinConfig.smsCode, sendsign: randomBytes(8).toString('hex'), sentAt: this.now() }
+    this.codes.set(telephone, sent)
+    return { sendsign: sent.sendsign }
+  }
+
+  /**
+   * Checks a typed code against the last one sent to the number with that `sendsign`.
+   * 'none': no such code was sent, or it is older than ten minutes, or it was used already.
+   */
+  checkCode(telephone: string, sendsign: string, code: string): CodeCheck {
+    const sent = this.codes.get(telephone)
+    if (!sent || sent.sendsign !== sendsign || sent.code === '' || this.now() - sent.sentAt > SMS_CODE_VALID_MS) return 'none'
+    return sent.code === code ? 'ok' : 'wrong'
+  }
+
+  /** A code signs in once; the resend gap still counts from when it was sent. */
+  useCode(telephone: string): void {
+    const sent = this.codes.get(telephone)
+    if (sent) sent.code = ''
+  }
+}
+
+/** A demo identity number with a valid check digit. */
+function idNumber(region: string, birth: string, seq: string): string {
+  const body = region + birth + seq
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((s, ch, i) => s + Number(ch) * weights[i], 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+function ageOn(birthday: string, now: number): number {
+  const [y, m, d] = birthday.split('-').map(Number)
+  const today = new Date(now)
+  const before = today.getMonth() + 1 < m || (today.getMonth() + 1 === m && today.getDate() < d)
+  return today.getFullYear() - y - (before ? 1 : 0)
+}

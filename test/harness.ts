@@ -1,0 +1,235 @@
+/**
+ * The app harness: mounts the real app (shell, pages, services) in jsdom against the stand-in server,
+ * started in-process on an ephemeral port, and gives a test what a user has: open a page, tap, type,
+ * read the screen, the stack, the storage, toasts and dialogs. Timers may be faked (vi.useFakeTimers);
+ * the harness waits for the network with real time.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import { nextTick, type App } from 'vue'
+import { closeDialog, closeToast } from 'vant'
+import { startStandin, type Standin } from '../standin/server'
+import { overrideSettings, settings } from '@/config/settings'
+import * as nav from '@/shell/nav'
+import { stopShell } from '@/shell/app'
+import { clearStorageSync, getStorageSync, setStorageSync, storageKeys } from '@/shell/storage'
+
+const realSetTimeout = globalThis.setTimeout
+const sleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms))
+
+// Requests in flight, so that settle() knows when the app is idle.
+let inFlight = 0
+const nodeFetch = globalThis.fetch
+globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
+  inFlight++
+  return nodeFetch(...args).finally(() => {
+    // the body is read right after; give it a turn before counting the request done
+    realSetTimeout(() => inFlight--, 0)
+  })
+}) as typeof fetch
+
+let server: Standin | null = null
+
+/** Starts the stand-in server for the test file and resets its store before each test. */
+export function useStandin(): { readonly server: Standin } {
+  beforeAll(async () => {
+    server = await startStandin({ port: 0, distDir: null })
+    overrideSettings({ apiOrigin: server.url })
+  })
+  afterAll(async () => {
+    await server?.close()
+    server = null
+  })
+  beforeEach(() => server?.reset())
+  return {
+    get server() {
+      if (!server) throw new Error('stand-in server not started')
+      return server
+    },
+  }
+}
+
+/** Waits until no request is in flight, no navigation is pending and Vue has rendered. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 400; round++) {
+    await nav.settled()
+    await nextTick()
+    await sleep(1)
+    if (inFlight === 0) {
+      await nav.settled()
+      await nextTick()
+      if (inFlight === 0) return
+    }
+  }
+  throw new Error('the app did not settle')
+}
+
+function visible(el: Element | null): boolean {
+  for (let e = el as HTMLElement | null; e; e = e.parentElement) {
+    if (e.style?.display === 'none') return false
+  }
+  return el !== null
+}
+
+function topPageElement(): HTMLElement | null {
+  const pages = [...document.querySelectorAll<HTMLElement>('.qv-page')].filter(visible)
+  return pages[pages.length - 1] ?? null
+}
+
+/** Where a tap may land: open popups and dialogs first, then the top page and the tab bar. */
+function tapRoots(): Element[] {
+  const overlays = [...document.querySelectorAll('.van-popup, .van-dialog')].filter(visible)
+  const roots: Element[] = [...overlays]
+  const page = topPageElement()
+  if (page) roots.push(page)
+  const tabbar = document.querySelector('.qv-tabbar')
+  if (tabbar) roots.push(tabbar)
+  return roots
+}
+
+/** The deepest visible element whose own text is `text`, or the first match of a CSS selector. */
+export function find(target: string): HTMLElement | null {
+  for (const root of tapRoots()) {
+    try {
+      const bySelector = root.querySelector<HTMLElement>(target)
+      if (bySelector && visible(bySelector)) return bySelector
+    } catch {
+      // not a selector: look for the text
+    }
+    const all = [...root.querySelectorAll<HTMLElement>('*')].filter(
+      (el) => el.textContent?.trim() === target && visible(el),
+    )
+    const deepest = all.filter((el) => !all.some((other) => other !== el && el.contains(other)))
+    if (deepest[0]) return deepest[0]
+  }
+  return null
+}
+
+export interface AppHarness {
+  app: App
+  /** Relaunches the app at a page, as a fresh start there. */
+  open(url: string): Promise<void>
+  push(url: string): Promise<void>
+  stack(): string[]
+  /** The top page's component. */
+  page<T = nav.PageVm>(): T
+  /** The text of the top page. */
+  text(): string
+  tap(target: string): Promise<void>
+  type(target: string, value: string): Promise<void>
+  exists(target: string): boolean
+  toasts(): string[]
+  dialog(): { title: string; message: string } | null
+  confirm(): Promise<void>
+  cancel(): Promise<void>
+  advance(ms: number): Promise<void>
+  settle(): Promise<void>
+  storage: {
+    get(key: string): unknown
+    set(key: string, value: string | number | boolean | object | null): void
+    keys(): string[]
+  }
+}
+
+let mounted: App | null = null
+
+/** Mounts the app as a cold start does (entry page first), with the given storage. */
+export async function mountApp(
+  options: { storage?: Record<string, string | number | boolean | object | null>; launch?: string } = {},
+): Promise<AppHarness> {
+  clearStorageSync()
+  for (const [k, v] of Object.entries(options.storage ?? {})) setStorageSync(k, v)
+  if (options.launch !== undefined) window.history.replaceState(null, '', '/?launch=' + encodeURIComponent(options.launch))
+  nav.resetNav()
+  const el = document.createElement('div')
+  el.id = 'app'
+  document.body.appendChild(el)
+  const { mountQuorivel } = await import('@/app')
+  const app = mountQuorivel(el)
+  mounted = app
+  await settle()
+
+  const harness: AppHarness = {
+    app,
+    async open(url) {
+      await nav.relaunch(url)
+      await settle()
+    },
+    async push(url) {
+      await nav.push(url)
+      await settle()
+    },
+    stack: () => nav.stackPaths(),
+    page<T>() {
+      return nav.currentEntry()?.vm as T
+    },
+    text: () => topPageElement()?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    async tap(target) {
+      const el = find(target)
+      if (!el) throw new Error(`nothing to tap: ${target}`)
+      el.click()
+      await settle()
+    },
+    async type(target, value) {
+      const el = find(target)
+      const input = (el?.matches('input, textarea') ? el : el?.querySelector('input, textarea')) as HTMLInputElement | null
+      if (!input) throw new Error(`no field: ${target}`)
+      input.focus()
+      input.value = value
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+      input.dispatchEvent(new Event('change', { bubbles: true }))
+      input.blur()
+      input.dispatchEvent(new Event('blur'))
+      await settle()
+    },
+    exists: (target) => find(target) !== null,
+    toasts: () =>
+      [...document.querySelectorAll('.van-toast')]
+        .filter(visible)
+        .filter((el) => !el.classList.contains('qv-loading'))
+        .map((el) => el.textContent?.trim() ?? ''),
+    dialog() {
+      const el = [...document.querySelectorAll('.van-dialog')].find(visible)
+      if (!el) return null
+      return {
+        title: el.querySelector('.van-dialog__header')?.textContent?.trim() ?? '',
+        message: el.querySelector('.van-dialog__message')?.textContent ?? '',
+      }
+    },
+    async confirm() {
+      const el = [...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')].find(visible)
+      if (!el) throw new Error('no dialog to confirm')
+      el.click()
+      await settle()
+    },
+    async cancel() {
+      const el = [...document.querySelectorAll<HTMLElement>('.van-dialog__cancel')].find(visible)
+      if (!el) throw new Error('no dialog to cancel')
+      el.click()
+      await settle()
+    },
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
+    settle,
+    storage: { get: (k) => getStorageSync(k), set: (k, v) => setStorageSync(k, v), keys: storageKeys },
+  }
+  return harness
+}
+
+afterEach(() => {
+  if (mounted) {
+    mounted.unmount()
+    mounted = null
+  }
+  stopShell()
+  nav.resetNav()
+  closeToast(true)
+  closeDialog()
+  clearStorageSync()
+  // the kit removes its own toasts and dialogs once closed; only the app's mount point goes here
+  document.querySelectorAll('#app').forEach((el) => el.remove())
+  window.history.replaceState(null, '', '/')
+})
+
+export { settings }

@@ -1,0 +1,126 @@
+// Renders the app's own pictures from the SVG sources next to this file
+// into PNG files under public/static/.
+//
+//   npx tsx tools/pictures/render.ts            # all pictures
+//   npx tsx tools/pictures/render.ts launch     # only outputs whose path contains "launch"
+//
+// Needs Chromium at /usr/bin/chromium (or CHROMIUM_PATH). When `pngquant` is on
+// the PATH the PNGs are also reduced to a palette, which keeps them small.
+
+import { chromium } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+interface Job {
+  /** SVG source, relative to tools/pictures/svg */
+  src: string
+  /** PNG output, relative to public/static */
+  out: string
+  width: number
+  height: number
+  /** keep the transparent parts transparent (otherwise white shows) */
+  transparent: boolean
+}
+
+const here = dirname(fileURLToPath(import.meta.url))
+const svgDir = join(here, 'svg')
+const outDir = resolve(here, '../../public/static')
+
+const tab = (name: string, out = name): Job[] => [
+  { src: `tabbar/${name}.svg`, out: `tabbar/${out}.png`, width: 81, height: 81, transparent: true },
+]
+
+const jobs: Job[] = [
+  ...tab('home'),
+  ...tab('home_selected'),
+  ...tab('community'),
+  ...tab('community_selected'),
+  ...tab('work'),
+  ...tab('work_selected'),
+  ...tab('mine'),
+  ...tab('mine_selected', 'mine-selected'),
+  ...tab('tabbar_add'),
+  { src: 'images/icon-warning.svg', out: 'images/icon-warning.png', width: 80, height: 80, transparent: true },
+  { src: 'images/no_date.svg', out: 'images/no_date.png', width: 400, height: 300, transparent: true },
+  { src: 'images/launch_icon1.svg', out: 'images/launch_icon1.png', width: 750, height: 1334, transparent: false },
+  { src: 'images/launch_icon2.svg', out: 'images/launch_icon2.png', width: 750, height: 1334, transparent: false },
+  { src: 'images/launch_icon3.svg', out: 'images/launch_icon3.png', width: 750, height: 1334, transparent: false },
+  { src: 'images/app-uicon.svg', out: 'images/app-uicon.png', width: 600, height: 300, transparent: true },
+  { src: 'images/splash.svg', out: 'images/splash.png', width: 750, height: 1334, transparent: false },
+  { src: 'images/logo.svg', out: 'images/logo.png', width: 240, height: 240, transparent: true },
+  { src: 'images/login-bg.svg', out: 'images/login-bg.png', width: 750, height: 560, transparent: false },
+  { src: 'images/login-change.svg', out: 'images/login-change.png', width: 48, height: 48, transparent: true },
+]
+
+function hasPngquant(): boolean {
+  try {
+    execFileSync('pngquant', ['--version'], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+}
+
+function page(svg: string, job: Job): string {
+  const bg = job.transparent ? 'transparent' : '#ffffff'
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+html,body{margin:0;padding:0;background:${bg};overflow:hidden}
+svg{display:block;width:${job.width}px;height:${job.height}px}
+</style></head><body>${svg}</body></html>`
+}
+
+async function main(): Promise<void> {
+  const filter = process.argv[2] ?? ''
+  const selected = jobs.filter((j) => j.out.includes(filter))
+  if (selected.length === 0) throw new Error(`no picture matches "${filter}"`)
+  const quant = hasPngquant()
+  if (!quant) console.warn('pngquant not found: PNGs are written without palette reduction')
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage',
+    ],
+  })
+  try {
+    const context = await browser.newContext({ deviceScaleFactor: 1 })
+    const tab = await context.newPage()
+    for (const job of selected) {
+      const svg = readFileSync(join(svgDir, job.src), 'utf8')
+      const target = join(outDir, job.out)
+      mkdirSync(dirname(target), { recursive: true })
+      await tab.setViewportSize({ width: job.width, height: job.height })
+      await tab.setContent(page(svg, job), { waitUntil: 'load' })
+      await tab.evaluate(() => document.fonts.ready.then(() => undefined))
+      const raw = `${target}.raw.png`
+      await tab.screenshot({
+        path: raw,
+        omitBackground: job.transparent,
+        clip: { x: 0, y: 0, width: job.width, height: job.height },
+      })
+      if (quant) {
+        try {
+          execFileSync('pngquant', ['--quality=70-98', '--speed=1', '--strip', '--force', '--output', target, raw])
+          rmSync(raw)
+        } catch {
+          // the palette could not reach the quality floor: keep the full-colour file
+          renameSync(raw, target)
+        }
+      } else {
+        renameSync(raw, target)
+      }
+      if (!existsSync(target)) throw new Error(`not written: ${target}`)
+      console.log(`${job.out.padEnd(32)} ${job.width}x${job.height}  ${(statSync(target).size / 1024).toFixed(1)} KB`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})
