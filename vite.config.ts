@@ -15,6 +15,6 @@ export default defineConfig({
   envPrefix: ['QV_'],
   publicDir: 'public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', manifest: true, assetsInlineLimit: 2048, chunkSizeWarningLimit: 600 },
   server: { proxy: { '/api': 'http://127.0.0.1:5180' } },
 })

@@ -113,7 +113,8 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       res.end(JSON.stringify({ data: seal(answer) }))
     } catch (err) {
       const status = (err as { status?: number }).status ?? 500
-      if (status === 500) console.error('[standin] request failed:', err instanceof Error ? err.message : 'error')
+      // Only the error's kind: a message could quote what the request carried.
+      if (status === 500) console.error(`[standin] ${method} request failed: ${err instanceof Error ? err.name : 'error'}`)
       if (!res.headersSent) sendText(res, status, status === 413 ? 'Payload Too Large' : status === 500 ? 'Internal Server Error' : 'Bad Request')
       else res.end()
     }

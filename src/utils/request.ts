@@ -11,6 +11,9 @@ import { getStorageSync } from '@/shell/storage'
 import { confirmModal, hideLoading, showLoading, showModal, toast, type ToastIcon } from '@/shell/ui'
 import { push } from '@/shell/nav'
 import type { ApiReply } from './types'
+import { aes_decrypt, readReply } from './cipher'
+
+export { aes_decrypt, readReply, ReplyError } from './cipher'
 
 export interface RequestOptions {
   url: string
@@ -20,79 +23,11 @@ export interface RequestOptions {
   dataType?: 'json'
 }
 
-/** A status-200 reply whose payload cannot be read. */
-export class ReplyError extends Error {
-  constructor(reason: string) {
-    super(`reply unreadable: ${reason}`)
-    this.name = 'ReplyError'
-  }
-}
-
 const WARNING_PICTURE = '/static/images/icon-warning.png'
 const MODAL_THRESHOLD = 7
 
 function apiOrigin(): string {
   return settings.apiOrigin || globalThis.location?.origin || ''
-}
-
-// ---------------------------------------------------------------------------------------------
-// reply decryption
-
-const keyCache = new Map<string, Promise<CryptoKey>>()
-const utf8 = new TextEncoder()
-
-function replyKey(): Promise<CryptoKey> {
-  const text = settings.replyKey
-  let key = keyCache.get(text)
-  if (!key) {
-    key = crypto.subtle.importKey('raw', utf8.encode(text), { name: 'AES-CBC' }, false, ['decrypt'])
-    keyCache.set(text, key)
-  }
-  return key
-}
-
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
-
-function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
-  if (text.length % 4 !== 0 || !BASE64.test(text)) throw new ReplyError('not Base64')
-  const binary = atob(text)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
-}
-
-/**
- * Decrypts one reply payload to its UTF-8 text. Line breaks in the Base64 text are dropped first.
- * Rejects when the text is not Base64 of whole cipher blocks, the padding is wrong or the text is not UTF-8.
- */
-export async function aes_decrypt(payload: string): Promise<string> {
-  if (typeof payload !== 'string') throw new ReplyError('no payload text')
-  const bytes = base64Bytes(payload.replace(/[\r\n]/g, ''))
-  if (bytes.length === 0 || bytes.length % 16 !== 0) throw new ReplyError('not whole cipher blocks')
-  let plain: ArrayBuffer
-  try {
-    plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: utf8.encode(settings.replyIv) }, await replyKey(), bytes)
-  } catch {
-    throw new ReplyError('does not decrypt')
-  }
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain)
-  } catch {
-    throw new ReplyError('not UTF-8')
-  }
-}
-
-/** Decrypts and parses a payload into a reply record. */
-export async function readReply(payload: unknown): Promise<ApiReply> {
-  const text = await aes_decrypt(payload as string)
-  let record: unknown
-  try {
-    record = JSON.parse(text)
-  } catch {
-    throw new ReplyError('not JSON')
-  }
-  if (record === null || typeof record !== 'object') throw new ReplyError('not a record')
-  return record as ApiReply
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -11,6 +11,7 @@
 import { previewImage } from '@/shell/preview'
 import { showModal, toast } from '@/shell/ui'
 import { diag } from '@/shell/log'
+import * as nav from '@/shell/nav'
 
 const LOG = 'util'
 const DAY_MS = 86400000
@@ -544,7 +545,6 @@ export function alert(message: unknown = '', kind: AlertKind = 'none', url = '',
   if (!url && mode !== 'back') return
   setTimeout(() => {
     void (async () => {
-      const nav = await import('@/shell/nav')
       switch (mode) {
         case 'redirect':
           return nav.replace(url)

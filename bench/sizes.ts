@@ -1,0 +1,50 @@
+/**
+ * Gzip sizes of the built app: the first screen (the entry with its static imports, plus the chunks of
+ * the entry page and the home tab) and the largest page chunk. Reads dist/.vite/manifest.json.
+ */
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+interface Chunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+const dist = join(process.cwd(), 'dist')
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+
+function closure(keys: string[]): { js: Set<string>; css: Set<string> } {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return
+    seen.add(key)
+    const c = manifest[key]
+    js.add(c.file)
+    c.css?.forEach((f) => css.add(f))
+    c.imports?.forEach(visit)
+  }
+  keys.forEach(visit)
+  return { js, css }
+}
+
+const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+const firstScreenPages = ['src/pages/guide/judge.vue', 'src/pages/index/index.vue'].filter((k) => manifest[k])
+const first = closure([entry, ...firstScreenPages])
+const sum = (files: Set<string>) => [...files].reduce((n, f) => n + gz(f), 0)
+
+const pageChunks = Object.entries(manifest).filter(([k]) => /^src\/pages(_mineList)?\//.test(k))
+const largest = pageChunks
+  .map(([k, c]) => ({ page: k, size: sum(closure([k]).js) - sum(new Set([...closure([k]).js].filter((f) => first.js.has(f)))) }))
+  .sort((a, b) => b.size - a.size)[0]
+
+console.log('first screen JS (gzip):  ', kb(sum(first.js)), `(${first.js.size} files: entry + ${firstScreenPages.length} page chunks)`)
+console.log('first screen CSS (gzip): ', kb(sum(first.css)))
+if (largest) console.log('largest page chunk (gzip, beyond the first screen):', kb(largest.size), largest.page)

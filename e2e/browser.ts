@@ -1,0 +1,132 @@
+/**
+ * The browser harness: Debian's chromium driven by playwright-core, a phone context (390 x 844,
+ * deviceScaleFactor 3, touch, zh-CN), and the built app served by the stand-in server.
+ */
+import { accessSync, constants, mkdirSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startStandin, type Standin } from '../standin/server'
+
+export const ARTIFACTS = join(process.cwd(), 'artifacts')
+
+/** Chromium from the setting QV_CHROMIUM, else the first one on PATH. */
+export function findChromium(): string {
+  const configured = process.env.QV_CHROMIUM
+  if (configured) return configured
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
+      const candidate = join(dir, name)
+      try {
+        accessSync(candidate, constants.X_OK)
+        return candidate
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('no chromium found: install it (apt-get install chromium) or set QV_CHROMIUM')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-dev-shm-usage',
+    ],
+  })
+}
+
+export interface Scenario {
+  name: string
+  run(ctx: ScenarioContext): Promise<void>
+}
+
+export interface ScenarioContext {
+  server: Standin
+  page: Page
+  context: BrowserContext
+  /** Opens the app at its start address (an optional query such as "?launch=..."). */
+  start(query?: string): Promise<void>
+  /** Keeps a screenshot under artifacts/<scenario>-<name>.png. */
+  shot(name: string): Promise<void>
+  /** Waits until the visible page is the page at `path`. */
+  onPage(path: string): Promise<void>
+}
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  })
+}
+
+export async function runScenarios(scenarios: Scenario[]): Promise<number> {
+  mkdirSync(ARTIFACTS, { recursive: true })
+  const server = await startStandin({ port: 0 })
+  const browser = await launchBrowser()
+  let passed = 0
+  let failed = 0
+  try {
+    for (const scenario of scenarios) {
+      server.reset()
+      const context = await phoneContext(browser)
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (err) => errors.push(err.message))
+      const slug = scenario.name.replace(/[^\w\u4e00-\u9fa5]+/g, '-')
+      const ctx: ScenarioContext = {
+        server,
+        page,
+        context,
+        async start(query = '') {
+          await page.goto(server.url + '/' + query)
+          await page.waitForSelector('.qv-page')
+        },
+        async shot(name) {
+          await page.waitForTimeout(350) // let transitions finish
+          await page.screenshot({ path: join(ARTIFACTS, `${slug}-${name}.png`) })
+        },
+        async onPage(path) {
+          const p = path.replace(/^\//, '').split('?')[0]
+          await page.waitForFunction(
+            (want) => {
+              const pages = [...document.querySelectorAll<HTMLElement>('.qv-page')].filter((el) => el.style.display !== 'none')
+              return pages.at(-1)?.dataset.path === want
+            },
+            p,
+            { timeout: 10000 },
+          )
+        },
+      }
+      try {
+        await scenario.run(ctx)
+        if (errors.length) throw new Error('page errors: ' + errors.join('; '))
+        passed++
+        console.log(`  ✓ ${scenario.name}`)
+      } catch (err) {
+        failed++
+        console.log(`  ✗ ${scenario.name}\n    ${err instanceof Error ? err.message : String(err)}`)
+        await page.screenshot({ path: join(ARTIFACTS, `${slug}-failure.png`) }).catch(() => undefined)
+      } finally {
+        await context.close()
+      }
+    }
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+  console.log(`\n${passed} passed, ${failed} failed`)
+  return failed
+}
