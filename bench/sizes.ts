@@ -42,7 +42,7 @@ const sum = (files: Set<string>) => [...files].reduce((n, f) => n + gz(f), 0)
 
 const pageChunks = Object.entries(manifest).filter(([k]) => /^src\/pages(_mineList)?\//.test(k))
 const largest = pageChunks
-  .map(([k, c]) => ({ page: k, size: sum(closure([k]).js) - sum(new Set([...closure([k]).js].filter((f) => first.js.has(f)))) }))
+  .map(([k]) => ({ page: k, size: sum(closure([k]).js) - sum(new Set([...closure([k]).js].filter((f) => first.js.has(f)))) }))
   .sort((a, b) => b.size - a.size)[0]
 
 console.log('first screen JS (gzip):  ', kb(sum(first.js)), `(${first.js.size} files: entry + ${firstScreenPages.length} page chunks)`)

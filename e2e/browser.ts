@@ -2,7 +2,7 @@
  * The browser harness: Debian's chromium driven by playwright-core, a phone context (390 x 844,
  * deviceScaleFactor 3, touch, zh-CN), and the built app served by the stand-in server.
  */
-import { accessSync, constants, mkdirSync } from 'node:fs'
+import { accessSync, constants, mkdirSync, rmSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startStandin, type Standin } from '../standin/server'
@@ -73,6 +73,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
 }
 
 export async function runScenarios(scenarios: Scenario[]): Promise<number> {
+  rmSync(ARTIFACTS, { recursive: true, force: true })
   mkdirSync(ARTIFACTS, { recursive: true })
   const server = await startStandin({ port: 0 })
   const browser = await launchBrowser()
@@ -92,7 +93,7 @@ export async function runScenarios(scenarios: Scenario[]): Promise<number> {
         context,
         async start(query = '') {
           await page.goto(server.url + '/' + query)
-          await page.waitForSelector('.qv-page')
+          await page.waitForSelector('.qv-page', { state: 'attached' })
         },
         async shot(name) {
           await page.waitForTimeout(350) // let transitions finish

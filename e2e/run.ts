@@ -1,6 +1,7 @@
 /** Runs the browser scenarios against the built app (npm run e2e builds it first). */
 import { runScenarios } from './browser'
 import { tabs } from './scenarios/tabs'
+import { startup } from './scenarios/startup'
 
-const failed = await runScenarios([...tabs])
+const failed = await runScenarios([...tabs, ...startup])
 process.exit(failed ? 1 : 0)

@@ -63,6 +63,8 @@ export interface VersionRecord {
   versionCode: number
   updateType: string
   forceUpdate: boolean | number
+  /** Release notes; the update dialog shows them when present. */
+  content?: string
 }
 
 export interface StoredFile {

@@ -12,6 +12,9 @@ import { overrideSettings, settings } from '@/config/settings'
 import * as nav from '@/shell/nav'
 import { stopShell } from '@/shell/app'
 import { clearStorageSync, getStorageSync, setStorageSync, storageKeys } from '@/shell/storage'
+import { captureLaunchArgs, clearLaunchArgs } from '@/shell/launch'
+import { installImSdk } from '@/shell/im/bridge'
+import { createMemoryImSdk, type MemoryImSdk } from '@/shell/im/memory'
 
 const realSetTimeout = globalThis.setTimeout
 const sleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms))
@@ -26,6 +29,20 @@ globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
     realSetTimeout(() => inFlight--, 0)
   })
 }) as typeof fetch
+
+// Reading a reply goes on after its body has arrived: the key import and the decryption run off the
+// script thread and may take longer than a turn. They count as in flight too.
+const subtle = globalThis.crypto.subtle
+for (const name of ['importKey', 'decrypt'] as const) {
+  const real = (subtle[name] as (...a: unknown[]) => Promise<unknown>).bind(subtle)
+  Object.defineProperty(subtle, name, {
+    configurable: true,
+    value: (...args: unknown[]) => {
+      inFlight++
+      return real(...args).finally(() => realSetTimeout(() => inFlight--, 0))
+    },
+  })
+}
 
 let server: Standin | null = null
 
@@ -106,6 +123,8 @@ export function find(target: string): HTMLElement | null {
 
 export interface AppHarness {
   app: App
+  /** The in-memory IM SDK behind the app's bridge for this start: emit events, make calls fail. */
+  im: MemoryImSdk
   /** Relaunches the app at a page, as a fresh start there. */
   open(url: string): Promise<void>
   push(url: string): Promise<void>
@@ -134,11 +153,18 @@ let mounted: App | null = null
 
 /** Mounts the app as a cold start does (entry page first), with the given storage. */
 export async function mountApp(
-  options: { storage?: Record<string, string | number | boolean | object | null>; launch?: string } = {},
+  options: { storage?: Record<string, string | number | boolean | object | null>; launch?: string; im?: MemoryImSdk } = {},
 ): Promise<AppHarness> {
+  // a fresh SDK per start: listeners of an earlier start do not carry over
+  const imSdk = options.im ?? createMemoryImSdk()
+  installImSdk(imSdk)
   clearStorageSync()
   for (const [k, v] of Object.entries(options.storage ?? {})) setStorageSync(k, v)
-  if (options.launch !== undefined) window.history.replaceState(null, '', '/?launch=' + encodeURIComponent(options.launch))
+  if (options.launch !== undefined) {
+    window.history.replaceState(null, '', '/?launch=' + encodeURIComponent(options.launch))
+    // the module took the start URL's arguments when it was first loaded: take them again, as a fresh load would
+    captureLaunchArgs()
+  }
   nav.resetNav()
   const el = document.createElement('div')
   el.id = 'app'
@@ -150,6 +176,7 @@ export async function mountApp(
 
   const harness: AppHarness = {
     app,
+    im: imSdk,
     async open(url) {
       await nav.relaunch(url)
       await settle()
@@ -227,6 +254,7 @@ afterEach(() => {
   closeToast(true)
   closeDialog()
   clearStorageSync()
+  clearLaunchArgs()
   // the kit removes its own toasts and dialogs once closed; only the app's mount point goes here
   document.querySelectorAll('#app').forEach((el) => el.remove())
   window.history.replaceState(null, '', '/')

@@ -8,7 +8,8 @@ describe('the app at start', () => {
   it('opens the entry page whatever the address bar says and keeps the address bar clean', async () => {
     window.history.replaceState(null, '', '/pages/user/index?token=secret')
     const app = await mountApp()
-    expect(app.stack()[0]).toBe('/pages/guide/judge')
+    // the entry page opened and, on an empty storage, replaced itself by the guide
+    expect(app.stack()).toEqual(['/pages/guide/guide'])
     expect(window.location.pathname + window.location.search).toBe('/')
   })
 

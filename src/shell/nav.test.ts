@@ -198,6 +198,21 @@ describe('navigation', () => {
     expect(nav.stackPaths()).toEqual([HOME, LOGIN])
   })
 
+  it('runs what waits for the entry page once it has made its own navigation, at once when it has', async () => {
+    const opened = nav.relaunch(JUDGE)
+    nav.afterEntryPage(() => void nav.push(FORGET))
+    await opened
+    await nav.push(LOGIN)
+    expect(nav.stackPaths()).toEqual([JUDGE, LOGIN]) // the entry page is still the bottom of the stack
+    await nav.switchTab(HOME)
+    await nav.settled()
+    expect(nav.stackPaths()).toEqual([HOME, FORGET])
+
+    nav.afterEntryPage(() => void nav.push(LOGIN))
+    await nav.settled()
+    expect(nav.stackPaths()).toEqual([HOME, FORGET, LOGIN])
+  })
+
   it('gives the live pages bottom to top so a page can call a method of the page beneath', async () => {
     await given([HOME, LOGIN, FORGET])
     const pages = nav.getCurrentPages()

@@ -9,7 +9,7 @@
  * writes a diagnostic line (without the query: queries may carry health data) and changes nothing.
  */
 import { markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
-import { findRoute, tabBar, type RouteRow } from '@/config/routes'
+import { appConfig, findRoute, tabBar, type RouteRow } from '@/config/routes'
 import { loadPage } from '@/config/pages'
 import { diag } from './log'
 
@@ -60,6 +60,7 @@ export const shellState: ShellState = reactive({ stack: [], tabs: [], redDots: t
 let nextId = 1
 let queue: Promise<unknown> = Promise.resolve()
 const attachWaiters = new Map<number, (vm: PageVm) => void>()
+let entryWaiters: (() => void)[] = []
 
 // ---------------------------------------------------------------------------------------------
 // paths and queries
@@ -165,9 +166,45 @@ function top(): PageEntry | undefined {
 }
 
 function enqueue<T>(run: () => Promise<T>): Promise<T> {
-  const result = queue.then(run)
+  const result = queue.then(async () => {
+    try {
+      return await run()
+    } finally {
+      // inside the operation, so that what the waiters ask for is queued before anyone sees it done
+      wakeEntryWaiters()
+    }
+  })
   queue = result.catch(() => undefined)
   return result
+}
+
+function entryLeft(): boolean {
+  const bottom = shellState.stack[0]
+  return bottom !== undefined && bottom.path !== appConfig.entryPage
+}
+
+function wakeEntryWaiters(): void {
+  if (!entryLeft() || entryWaiters.length === 0) return
+  const waiting = entryWaiters
+  entryWaiters = []
+  for (const wake of waiting) {
+    try {
+      wake()
+    } catch (err) {
+      diag('shell/nav', 'entry page waiter failed', err instanceof Error ? err.message : String(err))
+    }
+  }
+}
+
+/**
+ * Runs `then` once the entry page has made its own navigation, that is once the bottom of the stack is a
+ * page other than the entry page: at once when it already is, else at the end of the operation that
+ * made it so, so that what it asks for is queued before that operation counts as done. A page opened
+ * at a cold start goes through here, or the entry page's switch or replacement would close it again.
+ */
+export function afterEntryPage(then: () => void): void {
+  if (entryLeft()) then()
+  else entryWaiters.push(then)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -308,9 +345,13 @@ export function notifyAppVisibility(visible: boolean): void {
   if (entry) call(entry, visible ? 'onShow' : 'onHide')
 }
 
-/** Waits until every operation asked so far has run. */
-export function settled(): Promise<void> {
-  return queue.then(() => undefined)
+/** Waits until every operation asked so far has run, and those they asked for in turn. */
+export async function settled(): Promise<void> {
+  let tail: Promise<unknown>
+  do {
+    tail = queue
+    await tail
+  } while (tail !== queue)
 }
 
 /** Closes everything without hooks; for tests. */
@@ -319,5 +360,6 @@ export function resetNav(): void {
   shellState.tabs = []
   shellState.redDots = tabBar.list.map(() => false)
   attachWaiters.clear()
+  entryWaiters = []
   queue = Promise.resolve()
 }

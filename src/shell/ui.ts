@@ -73,6 +73,10 @@ export interface ModalOptions {
   cancelText?: string
   /** Alignment of the message; centred unless told otherwise. */
   align?: 'center' | 'left' | 'right'
+  confirmColor?: string
+  cancelColor?: string
+  /** A tap beside the dialog closes it as the cancel button does. */
+  closeOnClickOverlay?: boolean
 }
 
 /** The shell's modal: always resolves, telling which button closed it. */
@@ -90,18 +94,30 @@ export function confirmModal(options: ModalOptions): Promise<void> {
   return openDialog(options).then(() => undefined)
 }
 
-function openDialog(o: ModalOptions) {
-  const base = {
-    title: o.title,
-    message: o.content ?? '',
-    messageAlign: o.align ?? 'center',
-    confirmButtonText: o.confirmText ?? '确定',
-    confirmButtonColor: '#3875F6',
-    className: 'qv-modal',
-  } as const
-  return o.showCancel === false
-    ? showDialog(base)
-    : showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
+function openDialog(o: ModalOptions): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const base = {
+      title: o.title,
+      message: o.content ?? '',
+      messageAlign: o.align ?? 'center',
+      confirmButtonText: o.confirmText ?? '确定',
+      confirmButtonColor: o.confirmColor ?? '#3875F6',
+      className: 'qv-modal',
+      // The kit's own overlay closing settles no promise: close it here and answer as a cancel. The kit
+      // keeps the options of the previous dialog, so the handler is always given, empty when not wanted.
+      onClickOverlay: o.closeOnClickOverlay
+        ? () => {
+            closeDialog()
+            reject('overlay')
+          }
+        : undefined,
+    } as const
+    const shown =
+      o.showCancel === false
+        ? showDialog(base)
+        : showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消', cancelButtonColor: o.cancelColor })
+    shown.then(resolve, reject)
+  })
 }
 
 export function closeModal(): void {

@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { closeDialog } from 'vant'
+import { confirmModal, showModal } from './ui'
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const shown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((el) => el.style.display !== 'none')
+async function tapOverlay() {
+  const overlays = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter((el) => el.style.display !== 'none')
+  overlays[overlays.length - 1].click()
+  await flushPromises()
+  await sleep(50)
+}
+
+afterEach(async () => {
+  closeDialog()
+  await sleep(50)
+})
+
+describe('the modal', () => {
+  it('closes on a tap beside it as a cancel when asked to, and only then', async () => {
+    let outcome = ''
+    confirmModal({ title: '提示', content: '邀请', showCancel: false, closeOnClickOverlay: true }).then(
+      () => (outcome = 'confirm'),
+      () => (outcome = 'cancel'),
+    )
+    await flushPromises()
+    await tapOverlay()
+    expect(outcome).toBe('cancel')
+    expect(shown()).toBe(false)
+
+    // the next dialog does not inherit the overlay closing
+    const next = showModal({ title: '温馨提示', content: '还没有该权限，立即去设置开启？' })
+    await flushPromises()
+    await tapOverlay()
+    expect(shown()).toBe(true)
+    ;(document.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    await expect(next).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
+  it('takes the button colours it is given', async () => {
+    void showModal({ content: 'x', confirmText: '去设置', confirmColor: '#000', cancelColor: '#666' })
+    await flushPromises()
+    const colour = (cls: string) => (document.querySelector(`.van-dialog__${cls}`) as HTMLElement).style.color
+    expect([colour('confirm'), colour('cancel')]).toEqual(['rgb(0, 0, 0)', 'rgb(102, 102, 102)'])
+  })
+})
