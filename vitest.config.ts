@@ -11,6 +11,8 @@ export default mergeConfig(
       setupFiles: ['test/setup.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
+      // diagnostics of passing tests are noise; a failing test still shows its own
+      silent: 'passed-only',
     },
   }),
 )

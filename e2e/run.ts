@@ -2,6 +2,7 @@
 import { runScenarios } from './browser'
 import { tabs } from './scenarios/tabs'
 import { startup } from './scenarios/startup'
+import { signin } from './scenarios/signin'
 
-const failed = await runScenarios([...tabs, ...startup])
+const failed = await runScenarios([...tabs, ...startup, ...signin])
 process.exit(failed ? 1 : 0)

@@ -1,0 +1,103 @@
+/**
+ * The IM login check that pages run after storing the IM values of a sign-in (and, later, when an IM
+ * page is shown): unless the SDK is already logged in as that IM user, log in with the stored values,
+ * the IM WebSocket address and the platform code.
+ *
+ * The SDK may still hold the session of the account signed in before (no log-out happened in between):
+ * then it logs out first and logs in as the new user.
+ *
+ * Nothing is shown and nothing is reported to the caller: a failed IM login leaves the app signed in.
+ * The IM token travels to the SDK only; diagnostic lines carry the failing method and its code.
+ */
+import { im, type ImError } from '@/shell/im/bridge'
+import { ImLoginStatus, type ImLoginParams } from '@/shell/im/sdk'
+import { diag } from '@/shell/log'
+import { hideLoading, showLoading } from '@/shell/ui'
+import { settings } from '@/config/settings'
+
+export interface ImLoginValues {
+  /** IM user identifier (`im_userid`). */
+  userID: string
+  /** IM token (`im_token`). */
+  token: string
+  /** 1 iOS, 2 Android, 0 other; the page's platform code. */
+  platformID: number | string
+  /** Text of a loading indicator shown until the SDK has answered the first status query. */
+  loadingText?: string
+}
+
+function failure(method: string, err: unknown): void {
+  const code = (err as Partial<ImError> | null)?.errCode
+  diag('utils/imLogin', `${method} failed`, code ?? '')
+}
+
+/** The login status, or null when the query failed. */
+async function loginStatus(): Promise<number | null> {
+  try {
+    return Number(await im().getLoginStatus())
+  } catch (err) {
+    failure('getLoginStatus', err)
+    return null
+  }
+}
+
+/** Whether the logged-in SDK session belongs to `userID`; an unreadable answer counts as another user. */
+async function loggedInAs(userID: string): Promise<boolean> {
+  try {
+    return String(await im().getLoginUserID()) === userID
+  } catch (err) {
+    failure('getLoginUserID', err)
+    return false
+  }
+}
+
+/** Runs the check; resolves when the SDK has answered (never rejects). Empty values make no IM call. */
+export async function loginim(values: ImLoginValues): Promise<void> {
+  const userID = String(values.userID ?? '')
+  const token = String(values.token ?? '')
+  if (!userID || !token) return
+
+  if (values.loadingText) showLoading({ title: values.loadingText })
+  let status: number | null
+  try {
+    status = await loginStatus()
+  } finally {
+    if (values.loadingText) hideLoading()
+  }
+
+  let switchUser = false
+  if (status === ImLoginStatus.LoggedIn) {
+    if (await loggedInAs(userID)) return
+    switchUser = true
+  }
+
+  const config: ImLoginParams = {
+    userID,
+    token,
+    url: settings.wsUrl,
+    platformID: Number(values.platformID) || 0,
+  }
+
+  if (!switchUser) {
+    // a log-in may have been started elsewhere in the meantime
+    const again = await loginStatus()
+    if (again === ImLoginStatus.LoggedIn) {
+      if (await loggedInAs(userID)) return
+      switchUser = true
+    }
+  }
+
+  if (switchUser) {
+    try {
+      await im().logout()
+    } catch (err) {
+      failure('logout', err)
+    }
+  }
+
+  try {
+    await im().login(config)
+  } catch (err) {
+    failure('login', err)
+  }
+}
