@@ -1,4 +1,5 @@
 import type { Scenario } from '../browser'
+import { settings } from '../../src/config/settings'
 
 export const startup: Scenario[] = [
   {
@@ -31,6 +32,24 @@ export const startup: Scenario[] = [
       await shot('linked-page')
       await page.goBack()
       await onPage('/pages/index/index')
+    },
+  },
+  {
+    name: 'a newer version is offered',
+    async run({ page, server, start, shot }) {
+      await page.addInitScript(() => localStorage.setItem('qv:launchFlag', 'true'))
+      server.setVersion({
+        downloadUrl: 'https://download.example/quorivel.apk',
+        versionCode: settings.versionCode + 1,
+        updateType: '',
+        forceUpdate: 0,
+        content: '1. 优化登录体验\n2. 修复已知问题',
+      })
+      await start()
+      await page.getByText('发现新版本').waitFor()
+      await shot('update-dialog')
+      await page.getByText('以后再说').tap()
+      await page.getByText('发现新版本').waitFor({ state: 'hidden' })
     },
   },
 ]
