@@ -3,15 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { settings } from '../src/config/settings'
 import { reply, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
+import { SEED_PHONES } from './store'
+import { standinConfig } from './config'
 
-const PATIENT = '13800000001'
-const NEW_NUMBER = '13800000002'
-const DOCTOR = '13800000003'
-const INVITED = '13800000004'
-const NO_PASSWORD = '13800000005'
-const CODE = '123456'
 const SECOND = 1000
 const MINUTE = 60 * SECOND
+const { patient: PATIENT, newNumber: NEW_NUMBER, doctor: DOCTOR, invited: INVITED, noPassword: NO_PASSWORD } = SEED_PHONES
+const CODE = standinConfig.smsCode
 
 let s: Standin
 let now = Date.parse('2026-03-02T09:30:00+08:00')

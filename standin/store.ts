@@ -88,7 +88,16 @@ export function formatTime(ms: number): string {
 }
 
 const DAY = 24 * 60 * 60 * 1000
-const SEED_PASSWORD = 'abc12345'
+export const SEED_PASSWORD = 'abc12345'
+
+/** The seed accounts by what they show; tests use these names rather than the numbers. */
+export const SEED_PHONES = {
+  patient: '13800000001',
+  newNumber: '13800000002',
+  doctor: '13800000003',
+  invited: '13800000004',
+  noPassword: '13800000005',
+} as const
 
 function hashPassword(password: string): string {
   const salt = randomBytes(16)
@@ -196,10 +205,10 @@ export class Store {
 
   private seed(): void {
     const patient = this.addUser({
-      telephone: '13800000001',
+      telephone: SEED_PHONES.patient,
       realname: '林晓雯',
       description: '和银屑病相处的第六年，慢慢学会照顾自己。',
-      passwordHash: seedHash('13800000001'),
+      passwordHash: seedHash(SEED_PHONES.patient),
       notenums: 3,
       concernnums: 5,
       fansnum: 12,
@@ -207,26 +216,26 @@ export class Store {
       created_at: this.ago(200),
     })
     const doctor = this.addUser({
-      telephone: '13800000003',
+      telephone: SEED_PHONES.doctor,
       userrole: 1,
       realname: '王建国',
       skilled: '银屑病、特应性皮炎等慢性炎症性皮肤病的规范化诊治',
       description: '皮肤科主任医师，从事皮肤病临床工作二十余年。',
-      passwordHash: seedHash('13800000003'),
+      passwordHash: seedHash(SEED_PHONES.doctor),
       fansnum: 386,
       created_at: this.ago(400),
     })
     const invited = this.addUser({
-      telephone: '13800000004',
+      telephone: SEED_PHONES.invited,
       realname: '赵明',
-      passwordHash: seedHash('13800000004'),
+      passwordHash: seedHash(SEED_PHONES.invited),
       unrealsign: 1,
       unrealdoc: doctor.realname,
       pointnums: 40,
       created_at: this.ago(30),
     })
     const noPassword = this.addUser({
-      telephone: '13800000005',
+      telephone: SEED_PHONES.noPassword,
       realname: '',
       created_at: this.ago(12),
     })

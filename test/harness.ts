@@ -13,7 +13,7 @@ import * as nav from '@/shell/nav'
 import { stopShell } from '@/shell/app'
 import { clearStorageSync, getStorageSync, setStorageSync, storageKeys } from '@/shell/storage'
 import { captureLaunchArgs, clearLaunchArgs } from '@/shell/launch'
-import { installImSdk } from '@/shell/im/bridge'
+import { im, installImSdk } from '@/shell/im/bridge'
 import { createMemoryImSdk, type MemoryImSdk } from '@/shell/im/memory'
 
 const realSetTimeout = globalThis.setTimeout
@@ -153,11 +153,18 @@ let mounted: App | null = null
 
 /** Mounts the app as a cold start does (entry page first), with the given storage. */
 export async function mountApp(
-  options: { storage?: Record<string, string | number | boolean | object | null>; launch?: string; im?: MemoryImSdk } = {},
+  options: {
+    storage?: Record<string, string | number | boolean | object | null>
+    launch?: string
+    im?: MemoryImSdk
+    /** The IM SDK initialised, as the start-up does where the private folder is there (jsdom has none). */
+    imReady?: boolean
+  } = {},
 ): Promise<AppHarness> {
   // a fresh SDK per start: listeners of an earlier start do not carry over
   const imSdk = options.im ?? createMemoryImSdk()
   installImSdk(imSdk)
+  if (options.imReady) await im().initSDK({} as never)
   clearStorageSync()
   for (const [k, v] of Object.entries(options.storage ?? {})) setStorageSync(k, v)
   if (options.launch !== undefined) {
@@ -244,7 +251,7 @@ export async function mountApp(
   return harness
 }
 
-afterEach(() => {
+afterEach(async () => {
   if (mounted) {
     mounted.unmount()
     mounted = null
@@ -253,6 +260,9 @@ afterEach(() => {
   nav.resetNav()
   closeToast(true)
   closeDialog()
+  // the kit's toasts and dialogs finish closing on animation frames; under fake timers, let them run
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(50)
+  vi.useRealTimers()
   clearStorageSync()
   clearLaunchArgs()
   // the kit removes its own toasts and dialogs once closed; only the app's mount point goes here

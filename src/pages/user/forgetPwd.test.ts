@@ -1,22 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog, closeToast } from 'vant'
 import { mountApp, useStandin, type AppHarness } from '../../../test/harness'
 import * as storage from '@/shell/storage'
 import * as ui from '@/shell/ui'
 import { createFakeDevice, installDevice, type FakeDevice } from '@/shell/device'
 import { createFakePermissions, installPermissions } from '@/shell/permission'
-import { im } from '@/shell/im/bridge'
 import { createMemoryImSdk, type MemoryImSdk } from '@/shell/im/memory'
 import { settings } from '@/config/settings'
 import Api from '@/utils/api'
+import { SEED_PHONES } from '../../../standin/store'
+import { standinConfig } from '../../../standin/config'
 
 const s = useStandin()
 
-const PATIENT = '13800000001'
-const DOCTOR = '13800000003'
-const INVITED = '13800000004'
-const NO_PASSWORD = '13800000005'
-const CODE = '123456'
+const { patient: PATIENT, doctor: DOCTOR, invited: INVITED, noPassword: NO_PASSWORD } = SEED_PHONES
+const CODE = standinConfig.smsCode
 const NEW_PASSWORD = 'newpass88'
 
 let app: AppHarness
@@ -28,15 +25,10 @@ beforeEach(async () => {
   device = createFakeDevice({ osName: 'android', platform: 'android' })
   installDevice(device)
   sdk = createMemoryImSdk()
-  app = await mountApp({ storage: { launchFlag: true }, im: sdk })
-  await im().initSDK({} as never)
+  app = await mountApp({ storage: { launchFlag: true }, im: sdk, imReady: true })
   await app.open('/pages/user/index')
 })
-afterEach(async () => {
-  closeToast(true)
-  closeDialog()
-  await vi.advanceTimersByTimeAsync(50)
-  vi.useRealTimers()
+afterEach(() => {
   installDevice()
   installPermissions()
 })

@@ -1,22 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog, closeToast } from 'vant'
 import { mountApp, useStandin, type AppHarness } from '../../../test/harness'
 import * as nav from '@/shell/nav'
 import * as storage from '@/shell/storage'
 import { createFakeDevice, installDevice } from '@/shell/device'
-import { im } from '@/shell/im/bridge'
 import { createMemoryImSdk, type MemoryImSdk } from '@/shell/im/memory'
 import Api from '@/utils/api'
 import type { ApiReply } from '@/utils/types'
+import { SEED_PHONES, SEED_PASSWORD } from '../../../standin/store'
+import { standinConfig } from '../../../standin/config'
 
 const s = useStandin()
 
-const PATIENT = '13800000001'
-const NEW_NUMBER = '13800000002'
-const DOCTOR = '13800000003'
-const INVITED = '13800000004'
-const PASSWORD = 'abc12345'
-const CODE = '123456'
+const { patient: PATIENT, newNumber: NEW_NUMBER, doctor: DOCTOR, invited: INVITED } = SEED_PHONES
+const PASSWORD = SEED_PASSWORD
+const CODE = standinConfig.smsCode
 
 let app: AppHarness
 let sdk: MemoryImSdk
@@ -24,18 +21,12 @@ let sdk: MemoryImSdk
 beforeEach(async () => {
   vi.useFakeTimers()
   sdk = createMemoryImSdk()
-  app = await mountApp({ storage: { launchFlag: true }, im: sdk })
-  await im().initSDK({} as never) // the start-up's job; the sign-in page only logs in
+  app = await mountApp({ storage: { launchFlag: true }, im: sdk, imReady: true })
   await app.open('/pages/user/index')
   await app.push('/pages/user/login')
   s.server.requests.length = 0
 })
-afterEach(async () => {
-  // let the kit's toasts and dialogs finish closing (their transitions wait for animation frames)
-  closeToast(true)
-  closeDialog()
-  await vi.advanceTimersByTimeAsync(50)
-  vi.useRealTimers()
+afterEach(() => {
   installDevice()
 })
 
@@ -293,7 +284,7 @@ describe('signing in', () => {
     it.each([
       ['password mode, a wrong password', () => signInByPassword(PATIENT, 'wrong123'), '账号或密码有误'],
       ['password mode, an unknown number', () => signInByPassword('13900000009'), '该手机号未注册'],
-      ['password mode, an account without a password', () => signInByPassword('13800000005'), '账号或密码有误'],
+      ['password mode, an account without a password', () => signInByPassword(SEED_PHONES.noPassword), '账号或密码有误'],
       [
         'code mode, a wrong code',
         async () => {

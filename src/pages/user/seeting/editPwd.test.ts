@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog, closeToast } from 'vant'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, useStandin, type AppHarness } from '../../../../test/harness'
 import * as storage from '@/shell/storage'
-import { im } from '@/shell/im/bridge'
 import { createMemoryImSdk, type MemoryImSdk } from '@/shell/im/memory'
+import { SEED_PHONES } from '../../../../standin/store'
+import { standinConfig } from '../../../../standin/config'
 
 const s = useStandin()
 
-const INVITED = '13800000004'
-const CODE = '123456'
+const { invited: INVITED } = SEED_PHONES
+const CODE = standinConfig.smsCode
 
 let app: AppHarness
 let sdk: MemoryImSdk
@@ -16,14 +16,7 @@ let sdk: MemoryImSdk
 beforeEach(async () => {
   vi.useFakeTimers()
   sdk = createMemoryImSdk()
-  app = await mountApp({ storage: { launchFlag: true }, im: sdk })
-  await im().initSDK({} as never)
-})
-afterEach(async () => {
-  closeToast(true)
-  closeDialog()
-  await vi.advanceTimersByTimeAsync(50)
-  vi.useRealTimers()
+  app = await mountApp({ storage: { launchFlag: true }, im: sdk, imReady: true })
 })
 
 const title = () => [...document.querySelectorAll('.page-head__title')].pop()?.textContent
