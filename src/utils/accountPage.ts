@@ -9,6 +9,7 @@
 import { defineComponent } from 'vue'
 import type { PageEntry } from '@/shell/nav'
 import { confirmModal, toast } from '@/shell/ui'
+import { setStorageSync } from '@/shell/storage'
 import { alert } from './request'
 
 /** The mobile-number test of the code label and of the number fields. */
@@ -73,6 +74,17 @@ export function loginValues(reply: unknown): LoginValues | null {
     imid: textOf(iminfo.imid),
     imtoken: textOf(iminfo.imtoken),
   }
+}
+
+/**
+ * Keeps a sign-in in storage, in this order: `token`, `role` (sign-in only, `withRole`), `im_token`,
+ * `im_userid`.
+ */
+export function keepLoginState(values: LoginValues, withRole = false): void {
+  setStorageSync('token', values.token)
+  if (withRole) setStorageSync('role', values.userrole)
+  setStorageSync('im_token', values.imtoken)
+  setStorageSync('im_userid', values.imid)
 }
 
 /** The doctor's invitation; nothing is sent either way. A tap beside the dialog declines it. */
