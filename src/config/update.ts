@@ -6,7 +6,7 @@
 import Api from '@/utils/api'
 import base from '@/utils/request'
 import { updatePlatform } from '@/shell/device'
-import { diag } from '@/shell/log'
+import { diag, errorText } from '@/shell/log'
 
 /** The server's newest version, as GET "/app/detail" gives it in `info.info`. */
 export interface VersionRecord {
@@ -41,11 +41,6 @@ function offersNewer(record: VersionRecord, installed: InstalledVersion): boolea
   return typeof record.downloadUrl === 'string' && record.downloadUrl !== '' && Number.isFinite(server) && Number.isFinite(mine) && server > mine
 }
 
-function describe(err: unknown): string {
-  if (typeof err === 'string') return err
-  if (isRecord(err) && typeof err.errMsg === 'string') return err.errMsg
-  return err instanceof Error ? err.message : 'request failed'
-}
 
 /**
  * Checks for a newer version than `installed`. A newer one goes to `callback` (with `updateType` filled
@@ -69,7 +64,7 @@ export function getServerNo(installed: InstalledVersion, isPrompt = false, callb
         base.alert('暂无新版本\n当前版本号为' + installed.versionCode, 'success')
       }
     },
-    (err: unknown) => diag('config/update', describe(err)),
+    (err: unknown) => diag('config/update', errorText(err)),
   )
 }
 

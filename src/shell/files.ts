@@ -6,6 +6,7 @@
  * path is a text of our own ("opfs:/user") that names the folder. A native layer installs itself with
  * `installFiles`; tests install `createFakeFiles()`.
  */
+import { errorText } from './log'
 
 export const DB_DIR_NAME = 'user'
 export const OPFS_DB_DIR = `opfs:/${DB_DIR_NAME}`
@@ -31,21 +32,18 @@ export function createWebFiles(nav: StorageNavigator | undefined = globalThis.na
       try {
         root = await storage.getDirectory()
       } catch (err) {
-        throw new Error(`private documents area unavailable: ${describe(err)}`, { cause: err })
+        throw new Error(`private documents area unavailable: ${errorText(err)}`, { cause: err })
       }
       try {
         await root.getDirectoryHandle(DB_DIR_NAME, { create: true })
       } catch (err) {
-        throw new Error(`folder "${DB_DIR_NAME}" could not be created: ${describe(err)}`, { cause: err })
+        throw new Error(`folder "${DB_DIR_NAME}" could not be created: ${errorText(err)}`, { cause: err })
       }
       return OPFS_DB_DIR
     },
   }
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
 
 export interface FakeFiles extends FilesLayer {
   /** The path answered; "fake:/user" unless told otherwise. */

@@ -8,7 +8,7 @@
  * parameter is removed from the address bar at once, so a reload does not follow the link again. A
  * native layer, or a test, hands over new arguments with `setLaunchArgs`.
  */
-import { diag } from './log'
+import { diag, errorText } from './log'
 
 const PARAM = 'launch'
 
@@ -67,7 +67,7 @@ export function captureLaunchArgs(loc: Location = window.location, hist: History
   try {
     hist.replaceState(hist.state, '', address)
   } catch (err) {
-    diag('launch', 'address bar not updated', err instanceof Error ? err.message : String(err))
+    diag('launch', 'address bar not updated', errorText(err))
   }
 }
 

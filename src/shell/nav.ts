@@ -11,7 +11,7 @@
 import { markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
 import { appConfig, findRoute, tabBar, type RouteRow } from '@/config/routes'
 import { loadPage } from '@/config/pages'
-import { diag } from './log'
+import { diag, errorText } from './log'
 
 export type Query = Record<string, string>
 
@@ -108,7 +108,7 @@ function call(entry: PageEntry, hook: keyof PageHooks, ...args: unknown[]): void
   try {
     ;(fn as (...a: unknown[]) => void).apply(entry.vm, args)
   } catch (err) {
-    diag('shell/nav', `${entry.path} ${hook} threw`, err instanceof Error ? err.message : String(err))
+    diag('shell/nav', `${entry.path} ${hook} threw`, errorText(err))
   }
 }
 
@@ -191,7 +191,7 @@ function wakeEntryWaiters(): void {
     try {
       wake()
     } catch (err) {
-      diag('shell/nav', 'entry page waiter failed', err instanceof Error ? err.message : String(err))
+      diag('shell/nav', 'entry page waiter failed', errorText(err))
     }
   }
 }

@@ -10,7 +10,7 @@
  */
 import { previewImage } from '@/shell/preview'
 import { showModal, toast } from '@/shell/ui'
-import { diag } from '@/shell/log'
+import { diag, errorText } from '@/shell/log'
 import * as nav from '@/shell/nav'
 
 const LOG = 'util'
@@ -461,7 +461,7 @@ export async function copyText(text: unknown): Promise<void> {
   if (!done) done = copyWithTextarea(value)
   if (done) toast({ title: '复制成功', icon: 'none' })
   // never the copied text: it may carry personal data
-  else diag(LOG, 'copy failed', reason instanceof Error ? reason.message : String(reason))
+  else diag(LOG, 'copy failed', errorText(reason))
 }
 
 const IMAGE_TYPES = ['jpg', 'png', 'jpeg']
@@ -501,7 +501,7 @@ export async function wxSeeFile(url: unknown): Promise<void> {
     if (res.status !== 200) throw new Error(`status ${res.status}`)
     saved = new Blob([await res.blob()], { type: mime })
   } catch (err) {
-    diag(LOG, 'file download failed', err instanceof Error ? err.message : String(err))
+    diag(LOG, 'file download failed', errorText(err))
     toast({ title: '失败请重新获取', icon: 'none' })
     return
   }
@@ -513,7 +513,7 @@ export async function wxSeeFile(url: unknown): Promise<void> {
     address = URL.createObjectURL(saved)
     opened = window.open(address, '_blank')
   } catch (err) {
-    diag(LOG, 'document open failed', err instanceof Error ? err.message : String(err))
+    diag(LOG, 'document open failed', errorText(err))
   }
   if (!opened) {
     if (address) URL.revokeObjectURL(address)

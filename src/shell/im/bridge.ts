@@ -9,7 +9,7 @@
  * Arguments and answers pass through untouched and are never written anywhere: the login record carries
  * the IM token. Diagnostic lines name the method and the operation identifier only.
  */
-import { diag } from '../log'
+import { diag, errorText } from '../log'
 import { createMemoryImSdk } from './memory'
 import type { ImEventName, ImFailure, ImListener, ImMethodName, ImSdk } from './sdk'
 
@@ -188,7 +188,7 @@ class Bridge {
       try {
         listener(payload)
       } catch (err) {
-        diag('im', `listener of ${event} failed`, err instanceof Error ? err.message : String(err))
+        diag('im', `listener of ${event} failed`, errorText(err))
       }
     }
   }
