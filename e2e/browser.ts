@@ -52,8 +52,11 @@ export interface ScenarioContext {
   server: Standin
   page: Page
   context: BrowserContext
-  /** Opens the app at its start address (an optional query such as "?launch=..."). */
-  start(query?: string): Promise<void>
+  /**
+   * Opens the app at its start address (an optional query such as "?launch=..."); a returning user
+   * (`guideSeen`) has seen the welcome guide before.
+   */
+  start(query?: string, options?: { guideSeen?: boolean }): Promise<void>
   /** Keeps a screenshot under artifacts/<scenario>-<name>.png. */
   shot(name: string): Promise<void>
   /** Waits until the visible page is the page at `path`. */
@@ -91,7 +94,8 @@ export async function runScenarios(scenarios: Scenario[]): Promise<number> {
         server,
         page,
         context,
-        async start(query = '') {
+        async start(query = '', { guideSeen = false } = {}) {
+          if (guideSeen) await page.addInitScript(() => localStorage.setItem('qv:launchFlag', 'true'))
           await page.goto(server.url + '/' + query)
           await page.waitForSelector('.qv-page', { state: 'attached' })
         },

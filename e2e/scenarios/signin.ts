@@ -22,8 +22,7 @@ export const signin: Scenario[] = [
   {
     name: 'a new number signs in by SMS code',
     async run({ page, start, shot, onPage }) {
-      await page.addInitScript(() => localStorage.setItem('qv:launchFlag', 'true'))
-      await start(LOGIN_LINK)
+      await start(LOGIN_LINK, { guideSeen: true })
       await onPage('/pages/user/login')
       await shot('code-mode')
       await page.locator('.qv-page:visible').getByText('《用户服务协议》').tap()
@@ -47,8 +46,7 @@ export const signin: Scenario[] = [
   {
     name: 'a patient signs in with a password',
     async run({ page, start, shot, onPage }) {
-      await page.addInitScript(() => localStorage.setItem('qv:launchFlag', 'true'))
-      await start(LOGIN_LINK)
+      await start(LOGIN_LINK, { guideSeen: true })
       await onPage('/pages/user/login')
       await page.locator('.qv-page:visible').getByText('密码登录').tap()
       await page.locator('.qv-page:visible').getByText('账号密码登录').waitFor()
@@ -68,8 +66,7 @@ export const signin: Scenario[] = [
   {
     name: 'a forgotten password is reset',
     async run({ page, start, shot, onPage }) {
-      await page.addInitScript(() => localStorage.setItem('qv:launchFlag', 'true'))
-      await start(LOGIN_LINK)
+      await start(LOGIN_LINK, { guideSeen: true })
       await onPage('/pages/user/login')
       await page.locator('.qv-page:visible').getByText('密码登录').tap()
       await page.locator('.qv-page:visible').getByText('忘记密码？').tap()

@@ -25,8 +25,7 @@ export const startup: Scenario[] = [
   {
     name: 'a start link opens its page above the home tab',
     async run({ page, start, shot, onPage }) {
-      await page.addInitScript(() => localStorage.setItem('qv:launchFlag', 'true'))
-      await start('?launch=' + encodeURIComponent('zunthoragex://pages/map/map'))
+      await start('?launch=' + encodeURIComponent('zunthoragex://pages/map/map'), { guideSeen: true })
       await onPage('/pages/map/map')
       if (new URL(page.url()).search !== '') throw new Error('the address bar still carries the link: ' + page.url())
       await shot('linked-page')
@@ -37,7 +36,6 @@ export const startup: Scenario[] = [
   {
     name: 'a newer version is offered',
     async run({ page, server, start, shot }) {
-      await page.addInitScript(() => localStorage.setItem('qv:launchFlag', 'true'))
       server.setVersion({
         downloadUrl: 'https://download.example/quorivel.apk',
         versionCode: settings.versionCode + 1,
@@ -45,7 +43,7 @@ export const startup: Scenario[] = [
         forceUpdate: 0,
         content: '1. 优化登录体验\n2. 修复已知问题',
       })
-      await start()
+      await start('', { guideSeen: true })
       await page.getByText('发现新版本').waitFor()
       await shot('update-dialog')
       await page.getByText('以后再说').tap()

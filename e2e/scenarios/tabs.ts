@@ -4,9 +4,7 @@ export const tabs: Scenario[] = [
   {
     name: 'the four tabs',
     async run({ page, start, shot, onPage }) {
-      // a returning user: the guide was seen before
-      await page.addInitScript(() => localStorage.setItem('qv:launchFlag', 'true'))
-      await start()
+      await start('', { guideSeen: true })
       await onPage('/pages/index/index')
       await shot('home')
       for (const [text, path, name] of [
