@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import * as nav from '@/shell/nav'
+import { ListPager, PULL_DOWN_STOP_MS } from './listPager'
+import type { ApiReply } from './types'
+
+/** A fake list server of `total` numbered items, `size` a page, whose replies the test releases. */
+function fakeList(total: number, size = 3) {
+  const calls: { page: number; resolve: (r: ApiReply) => void; reject: (e: unknown) => void }[] = []
+  const fetch = (page: number) =>
+    new Promise<ApiReply>((resolve, reject) => calls.push({ page, resolve, reject }))
+  const pageOf = (page: number, prefix = ''): ApiReply => ({
+    code: 200,
+    info: {
+      info: Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => `${prefix}${(page - 1) * size + i + 1}`),
+      total: String(total),
+    },
+  })
+  return { calls, fetch, pageOf }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('ListPager', () => {
+  let stop: ReturnType<typeof vi.spyOn>
+  beforeEach(() => {
+    stop = vi.spyOn(nav, 'stopPullDownRefresh').mockImplementation(() => {})
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('replaces on page 1, appends later pages and says nomore once the total is held', async () => {
+    const list = fakeList(7)
+    const pager = reactive(new ListPager<string>(list.fetch))
+    const steps: [() => Promise<void>, number, string[], string][] = [
+      [() => pager.start(), 1, ['1', '2', '3'], 'loadmore'],
+      [() => pager.more(), 2, ['1', '2', '3', '4', '5', '6'], 'loadmore'],
+      [() => pager.more(), 3, ['1', '2', '3', '4', '5', '6', '7'], 'nomore'],
+    ]
+    for (const [act, page, items, status] of steps) {
+      const done = act()
+      const call = list.calls.at(-1)!
+      expect(call.page).toBe(page)
+      call.resolve(list.pageOf(page))
+      await done
+      expect(pager.items).toEqual(items)
+      expect(pager.status).toBe(status)
+    }
+    await pager.more()
+    expect(list.calls).toHaveLength(3)
+  })
+
+  it('starts one request for two reach-bottoms while a page is on its way', async () => {
+    const list = fakeList(9)
+    const pager = reactive(new ListPager<string>(list.fetch))
+    const first = pager.start()
+    list.calls[0].resolve(list.pageOf(1))
+    await first
+    const a = pager.more()
+    const b = pager.more()
+    expect(list.calls.map((c) => c.page)).toEqual([1, 2])
+    list.calls[1].resolve(list.pageOf(2))
+    await Promise.all([a, b])
+    expect(pager.items).toHaveLength(6)
+  })
+
+  it.each([
+    ['a refused reply', (c: { resolve: (r: ApiReply) => void }) => c.resolve({ code: 500, info: null })],
+    ['a failed request', (c: { reject: (e: unknown) => void }) => c.reject(new Error('offline'))],
+    ['a malformed reply', (c: { resolve: (r: ApiReply) => void }) => c.resolve({ code: 200, info: { info: 'x' } })],
+  ])('puts the page number back after %s, so the next reach-bottom asks for the same page', async (_name, settle) => {
+    const list = fakeList(9)
+    const pager = reactive(new ListPager<string>(list.fetch))
+    const first = pager.start()
+    list.calls[0].resolve(list.pageOf(1))
+    await first
+    const failed = pager.more()
+    settle(list.calls[1] as never)
+    await failed
+    expect(pager.items).toEqual(['1', '2', '3'])
+    expect(pager.status).toBe('loadmore')
+    void pager.more()
+    expect(list.calls.map((c) => c.page)).toEqual([1, 2, 2])
+  })
+
+  it('drops a page that arrives after a restart', async () => {
+    const list = fakeList(9)
+    const pager = reactive(new ListPager<string>(list.fetch))
+    const first = pager.start()
+    list.calls[0].resolve(list.pageOf(1))
+    await first
+    const late = pager.more()
+    const again = pager.start({ clear: true })
+    expect(pager.items).toEqual([])
+    list.calls[2].resolve(list.pageOf(1, 'new'))
+    await again
+    list.calls[1].resolve(list.pageOf(2))
+    await late
+    expect(pager.items).toEqual(['new1', 'new2', 'new3'])
+    expect(pager.page).toBe(1)
+  })
+
+  it('drops replies after stop()', async () => {
+    const list = fakeList(9)
+    const pager = reactive(new ListPager<string>(list.fetch))
+    const first = pager.start()
+    pager.stop()
+    list.calls[0].resolve(list.pageOf(1))
+    await first
+    expect(pager.items).toEqual([])
+  })
+
+  it('keeps the items on a pull-down until page 1 replaces them, and stops the animation 500 ms after the reply, failures too', async () => {
+    vi.useFakeTimers()
+    const list = fakeList(9)
+    const pager = reactive(new ListPager<string>(list.fetch))
+    const first = pager.start()
+    list.calls[0].resolve(list.pageOf(1))
+    await first
+    const second = pager.more()
+    list.calls[1].resolve(list.pageOf(2))
+    await second
+
+    const pulled = pager.refresh()
+    expect(pager.items).toHaveLength(6)
+    list.calls[2].resolve(list.pageOf(1))
+    await pulled
+    expect(pager.items).toEqual(['1', '2', '3'])
+    expect(stop).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(PULL_DOWN_STOP_MS)
+    expect(stop).toHaveBeenCalledTimes(1)
+
+    const failed = pager.refresh()
+    list.calls[3].reject(new Error('offline'))
+    await failed
+    vi.advanceTimersByTime(PULL_DOWN_STOP_MS)
+    expect(stop).toHaveBeenCalledTimes(2)
+    expect(pager.items).toEqual(['1', '2', '3'])
+  })
+
+  it('reads a total of 0 as nothing more to ask for', async () => {
+    const list = fakeList(0)
+    const pager = reactive(new ListPager<string>(list.fetch))
+    const first = pager.start()
+    list.calls[0].resolve(list.pageOf(1))
+    await first
+    await flush()
+    expect(pager.status).toBe('nomore')
+    await pager.more()
+    expect(list.calls).toHaveLength(1)
+  })
+})

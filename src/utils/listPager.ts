@@ -1,0 +1,148 @@
+/**
+ * The one list-paging helper of the app. Every paged list keeps a `ListPager` in its state and calls
+ * `start()` (page 1), `more()` on reach-bottom and `refresh()` on pull-down.
+ *
+ * The rule: pages are 1-based and sent as `pages`; a reply with code 200 gives the items in
+ * `info.info` and their count in `info.total`; page 1 replaces the items, later pages append; the
+ * footer reads "loadmore" while fewer items are held than the total and "nomore" otherwise.
+ *
+ * What it guards against:
+ * - a reach-bottom while a page of the same list is on its way starts no second request;
+ * - a reply that arrives after the list was restarted (pull-down, another channel, tab or keyword)
+ *   or closed is dropped;
+ * - a failed or refused page puts its page number back, so no page is skipped;
+ * - a pull-down animation stops 500 ms after the reply, failures included.
+ *
+ * The pager is a plain class so that it can sit in a page's reactive `data()`: its methods are
+ * called through the reactive proxy, so every change redraws the page.
+ */
+import { stopPullDownRefresh } from '@/shell/nav'
+import type { ApiReply } from './types'
+
+export type FooterState = 'loadmore' | 'nomore'
+
+/** The texts of the kit's load-more footer. */
+export const FOOTER_TEXTS = { loading: '努力加载中', more: '加载更多', noMore: '暂无更多数据' } as const
+
+/** After a pull-down's reply, the animation runs on for this long. */
+export const PULL_DOWN_STOP_MS = 500
+
+/** Fetches one page; `pages` is 1-based. */
+export type PageFetch = (pages: number) => Promise<ApiReply>
+
+export interface ListPagerOptions<T> {
+  /** Called with each accepted reply (code 200), after the items were placed: for the list's extra fields. */
+  onReply?: (reply: ApiReply, page: number) => void
+  /** Called with each refused reply (code other than 200) of the current list. */
+  onRefused?: (reply: ApiReply, page: number) => void
+  /** Maps the raw items of a reply before they are placed. */
+  map?: (items: unknown[]) => T[]
+  /** An upper bound on the items, in place of `info.total` (for lists that count something else). */
+  totalOf?: (reply: ApiReply) => number
+}
+
+/** `info.total` as a number: a numeric text counts; anything else is 0. */
+export function totalOf(reply: ApiReply): number {
+  const n = Number(reply?.info?.total)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+export class ListPager<T = unknown> {
+  items: T[] = []
+  /** The page last asked for (1-based); 0 before the first request. */
+  page = 0
+  total = 0
+  status: FooterState = 'loadmore'
+  /** A page of the current list is on its way. */
+  loading = false
+  /** At least one reply of the current list was accepted. */
+  loaded = false
+
+  private generation = 0
+  private fetch: PageFetch
+  private options: ListPagerOptions<T>
+
+  constructor(fetch: PageFetch, options: ListPagerOptions<T> = {}) {
+    this.fetch = fetch
+    this.options = options
+  }
+
+  /** Whether a reach-bottom would ask for another page. */
+  get hasMore(): boolean {
+    return this.items.length < this.total
+  }
+
+  /**
+   * Starts the list again from page 1. Replies of the earlier list are dropped from now on.
+   * `clear` empties the items at once; otherwise they stay until page 1 arrives.
+   */
+  start(options: { clear?: boolean } = {}): Promise<void> {
+    this.generation++
+    this.loading = false
+    if (options.clear) this.clear()
+    return this.load(1, false)
+  }
+
+  /** Pull-down refresh: page 1 again; the animation stops 500 ms after the reply. */
+  refresh(options: { clear?: boolean } = {}): Promise<void> {
+    this.generation++
+    this.loading = false
+    if (options.clear) this.clear()
+    return this.load(1, true)
+  }
+
+  /** Reach-bottom: the next page while fewer items are held than the total and none is on its way. */
+  more(): Promise<void> {
+    if (this.loading || !this.loaded || !this.hasMore) return Promise.resolve()
+    return this.load(this.page + 1, false)
+  }
+
+  /** Drops every reply still on its way (the page was closed, or the list is being replaced). */
+  stop(): void {
+    this.generation++
+    this.loading = false
+  }
+
+  /** Replaces the held items (an item was removed or changed by the page); the footer follows. */
+  setItems(items: T[], total = this.total): void {
+    this.items = items
+    this.total = total
+    this.status = this.hasMore ? 'loadmore' : 'nomore'
+  }
+
+  private clear(): void {
+    this.items = []
+    this.page = 0
+    this.total = 0
+    this.status = 'loadmore'
+    this.loaded = false
+  }
+
+  private async load(page: number, pullDown: boolean): Promise<void> {
+    const generation = this.generation
+    const previousPage = this.page
+    this.page = page
+    this.loading = true
+    let reply: ApiReply | undefined
+    try {
+      reply = await this.fetch(page)
+    } catch {
+      reply = undefined
+    }
+    if (pullDown) setTimeout(stopPullDownRefresh, PULL_DOWN_STOP_MS)
+    if (generation !== this.generation) return
+    this.loading = false
+    const raw = reply?.code === 200 ? reply.info?.info : undefined
+    if (!reply || reply.code !== 200 || !Array.isArray(raw)) {
+      this.page = previousPage
+      if (reply && reply.code !== 200) this.options.onRefused?.(reply, page)
+      return
+    }
+    const items = this.options.map ? this.options.map(raw) : (raw as T[])
+    this.total = this.options.totalOf ? this.options.totalOf(reply) : totalOf(reply)
+    this.items = page === 1 ? items : this.items.concat(items)
+    this.loaded = true
+    this.status = this.hasMore ? 'loadmore' : 'nomore'
+    this.options.onReply?.(reply, page)
+  }
+}
