@@ -13,6 +13,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { settings } from '../src/config/settings'
 import { agreementSeed, type Agreement } from './seed-texts'
+import { FIRST_VIDEO_ID, isVideoKind, type ContentRecord } from './content'
 import { SMS_CODE_VALID_MS, SMS_RESEND_GAP_MS, standinConfig } from './config'
 
 export type { Agreement }
@@ -134,13 +135,15 @@ export class Store {
   users: User[] = []
   cases: CaseRecord[] = []
   agreements: Agreement[] = []
+  /** Articles, notes, picture posts and videos (see content.ts). */
+  content: ContentRecord[] = []
   /** Login token -> user id. Every sign-in adds one; earlier ones stay valid. */
   tokens = new Map<string, number>()
   /** Last code sent to each number. */
   codes = new Map<string, SentCode>()
   files = new Map<string, StoredFile>()
   version: VersionRecord = defaultVersion()
-  private nextId = { user: 1, case: 1 }
+  private nextId = { user: 1, case: 1, content: 1, video: FIRST_VIDEO_ID }
   private clock: () => number
 
   constructor(opts: { now?: () => number } = {}) {
@@ -162,17 +165,20 @@ export class Store {
     this.files.clear()
     this.version = defaultVersion()
     this.agreements = agreementSeed()
-    this.nextId = { user: 1, case: 1 }
+    this.nextId = { user: 1, case: 1, content: 1, video: FIRST_VIDEO_ID }
     this.users = []
     this.cases = []
+    this.content = []
     this.seed()
+    // each area's seed follows the accounts', one line per area
   }
 
-  private ago(days: number, hours = 0): string {
+  /** A date `days` and `hours` before the store's clock, as the server writes dates. */
+  ago(days: number, hours = 0): string {
     return formatTime(this.now() - days * DAY - hours * 60 * 60 * 1000)
   }
 
-  private addUser(u: Partial<User> & Pick<User, 'telephone'>): User {
+  addUser(u: Partial<User> & Pick<User, 'telephone'>): User {
     const id = this.nextId.user++
     const user: User = {
       id,
@@ -260,6 +266,26 @@ export class Store {
       sex: '女', age: ageOn('1993-02-05', this.now()), birthday: '1993-02-05', diseaseid: '29', height: '160',
       weight: '49', address: '广东省广州市天河区', addresscode: '440106', defsign: '2',
     }, 10)
+  }
+
+  // --- content ---
+
+  /** Adds a content record; its id comes from the video range for the video kinds. */
+  addContent(c: Omit<ContentRecord, 'id'>): ContentRecord {
+    const id = isVideoKind(c.relationtypes) ? this.nextId.video++ : this.nextId.content++
+    const record: ContentRecord = { id, ...c }
+    this.content.push(record)
+    return record
+  }
+
+  contentById(id: number | string | undefined): ContentRecord | undefined {
+    const n = Number(id)
+    return this.content.find((c) => c.id === n)
+  }
+
+  userById(id: number | string | undefined): User | undefined {
+    const n = Number(id)
+    return this.users.find((u) => u.id === n)
   }
 
   // --- accounts ---
