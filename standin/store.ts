@@ -15,6 +15,7 @@ import { settings } from '../src/config/settings'
 import { agreementSeed, type Agreement } from './seed-texts'
 import { FIRST_VIDEO_ID, isVideoKind, type ContentRecord } from './content'
 import { SMS_CODE_VALID_MS, SMS_RESEND_GAP_MS, standinConfig } from './config'
+import { ageOn as ageOnDate, idCardCheckCharacter } from '../src/utils/idcard'
 
 export type { Agreement }
 
@@ -356,17 +357,10 @@ export class Store {
   }
 }
 
-/** A demo identity number with a valid check digit. */
+/** A demo identity number with a valid check character. */
 function idNumber(region: string, birth: string, seq: string): string {
   const body = region + birth + seq
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((s, ch, i) => s + Number(ch) * weights[i], 0)
-  return body + '10X98765432'[sum % 11]
+  return body + idCardCheckCharacter(body)
 }
 
-function ageOn(birthday: string, now: number): number {
-  const [y, m, d] = birthday.split('-').map(Number)
-  const today = new Date(now)
-  const before = today.getMonth() + 1 < m || (today.getMonth() + 1 === m && today.getDate() < d)
-  return today.getFullYear() - y - (before ? 1 : 0)
-}
+const ageOn = (birthday: string, now: number): number => ageOnDate(birthday, new Date(now))
