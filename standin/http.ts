@@ -148,6 +148,15 @@ export function fail(code: number, msg: string): ApiReply {
   return { code, info: {}, msg }
 }
 
+/** Items per page of every list reply. */
+export const PAGE_SIZE = 10
+
+/** One page of a list as list replies carry it: `total` and the page's items in `info`. */
+export function paged<T>(items: T[], pages: string | undefined, size = PAGE_SIZE): { total: number; info: T[] } {
+  const page = Math.max(1, Math.floor(Number(pages)) || 1)
+  return { total: items.length, info: items.slice((page - 1) * size, page * size) }
+}
+
 export const NOT_SIGNED_IN = 401
 
 /** Wraps a handler that needs the user of a valid `token` field. */

@@ -13,8 +13,9 @@ import { Store, type VersionRecord } from './store'
 import { standinConfig } from './config'
 import { accountRoutes } from './routes/account'
 import { attachmentRoutes } from './routes/attachment'
+import { pointsRoutes } from './routes/points'
 
-export const routes: Route[] = [...accountRoutes, ...attachmentRoutes]
+export const routes: Route[] = [...accountRoutes, ...attachmentRoutes, ...pointsRoutes]
 
 // a path, not new URL(): under the unit tests' DOM the global URL is not Node's
 const DEFAULT_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../dist')

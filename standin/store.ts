@@ -16,6 +16,7 @@ import { agreementSeed, type Agreement } from './seed-texts'
 import { FIRST_VIDEO_ID, isVideoKind, type ContentRecord } from './content'
 import { SMS_CODE_VALID_MS, SMS_RESEND_GAP_MS, standinConfig } from './config'
 import { ageOn as ageOnDate, idCardCheckCharacter } from '../src/utils/idcard'
+import { seedPoints, type PointsData } from './routes/points'
 
 export type { Agreement }
 
@@ -144,6 +145,8 @@ export class Store {
   codes = new Map<string, SentCode>()
   files = new Map<string, StoredFile>()
   version: VersionRecord = defaultVersion()
+  /** Sign-in days, points history and rule articles (routes/points.ts). */
+  points!: PointsData
   private nextId = { user: 1, case: 1, content: 1, video: FIRST_VIDEO_ID }
   private clock: () => number
 
@@ -172,6 +175,7 @@ export class Store {
     this.content = []
     this.seed()
     // each area's seed follows the accounts', one line per area
+    seedPoints(this)
   }
 
   /** A date `days` and `hours` before the store's clock, as the server writes dates. */
