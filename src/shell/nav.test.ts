@@ -26,6 +26,9 @@ vi.mock('@/config/pages', () => ({
         onPullDownRefresh() {
           log.push(`${path}:pulldown`)
         },
+        onPageScroll(e: { scrollTop: number }) {
+          log.push(`${path}:scroll${e.scrollTop}`)
+        },
         hello() {
           return 'hello from ' + path
         },
@@ -35,6 +38,7 @@ vi.mock('@/config/pages', () => ({
 }))
 
 const nav = await import('./nav')
+const scroll = await import('./scroll')
 const ShellRoot = (await import('./ShellRoot.vue')).default
 
 let app: App
@@ -281,5 +285,23 @@ describe('what the shell draws', () => {
     log.length = 0
     nav.startPullDownRefresh()
     expect(log).toEqual([])
+  })
+
+  it('tells the page of the scroll area that moved its offset, and scrolls the top page to one', async () => {
+    await given([HOME, LOGIN])
+    await nextTick()
+    const [home, login] = [...document.querySelectorAll<HTMLElement>('.qv-page')]
+    login.scrollTop = 40
+    login.dispatchEvent(new Event('scroll'))
+    home.scrollTop = 7
+    home.dispatchEvent(new Event('scroll'))
+    expect(log).toEqual(['pages/user/login:scroll40', 'pages/index/index:scroll7'])
+
+    scroll.pageScrollTo({ scrollTop: 120, duration: 0 })
+    expect([home.scrollTop, login.scrollTop]).toEqual([7, 120])
+    vi.spyOn(login, 'getBoundingClientRect').mockReturnValue({ top: 50 } as DOMRect)
+    const block = login.querySelector('.page') as HTMLElement
+    vi.spyOn(block, 'getBoundingClientRect').mockReturnValue({ top: 250 } as DOMRect)
+    expect(scroll.pageOffsetOf(block)).toBe(320)
   })
 })

@@ -24,6 +24,8 @@ export interface PageHooks {
   onUnload?(): void
   onReachBottom?(): void
   onPullDownRefresh?(): void
+  /** The page's scroll area moved; `scrollTop` is its offset in px. */
+  onPageScroll?(e: { scrollTop: number }): void
 }
 
 export type PageVm = ComponentPublicInstance & PageHooks & Record<string, unknown>
@@ -333,6 +335,10 @@ export function startPullDownRefresh(entry = top()): void {
 /** Ends the pull-down animation (of every page still showing one). */
 export function stopPullDownRefresh(): void {
   for (const e of allEntries()) e.refreshing = false
+}
+
+export function pageScrolled(entry: PageEntry, scrollTop: number): void {
+  call(entry, 'onPageScroll', { scrollTop })
 }
 
 export function reachBottom(entry = top()): void {

@@ -1,0 +1,52 @@
+/**
+ * Page scrolling: each page scrolls in its own scroll area (the page host's root). The host reports
+ * every scroll to the page's `onPageScroll({scrollTop})` hook; a page scrolls itself to an offset
+ * with `pageScrollTo` and measures where one of its elements begins with `pageOffsetOf`.
+ */
+import { currentEntry } from './nav'
+
+const scrollers = new Map<number, HTMLElement>()
+const animations = new WeakMap<HTMLElement, number>()
+
+/** Called by the page host: the scroll area of a page entry, or null once it is gone. */
+export function attachScroller(entryId: number, el: HTMLElement | null): void {
+  if (el) scrollers.set(entryId, el)
+  else scrollers.delete(entryId)
+}
+
+function topScroller(): HTMLElement | undefined {
+  const entry = currentEntry()
+  return entry ? scrollers.get(entry.id) : undefined
+}
+
+const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - 2 * (1 - t) * (1 - t))
+
+/** Scrolls the top page to `scrollTop` px over `duration` ms (0: at once); a later call takes over. */
+export function pageScrollTo({ scrollTop, duration = 300 }: { scrollTop: number; duration?: number }): void {
+  const el = topScroller()
+  if (!el) return
+  const target = Math.max(0, scrollTop)
+  const running = animations.get(el)
+  if (running !== undefined) cancelAnimationFrame(running)
+  animations.delete(el)
+  const from = el.scrollTop
+  if (duration <= 0 || from === target) {
+    el.scrollTop = target
+    return
+  }
+  const started = performance.now()
+  const step = (time: number) => {
+    const t = Math.min(1, (time - started) / duration)
+    el.scrollTop = from + (target - from) * easeInOut(t)
+    if (t < 1) animations.set(el, requestAnimationFrame(step))
+    else animations.delete(el)
+  }
+  animations.set(el, requestAnimationFrame(step))
+}
+
+/** Where `el` begins within the top page's scrolled content, in px: the offset that brings it to the top. */
+export function pageOffsetOf(el: Element): number {
+  const scroller = topScroller()
+  if (!scroller) return 0
+  return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+}
