@@ -14,8 +14,9 @@ import { standinConfig } from './config'
 import { accountRoutes } from './routes/account'
 import { attachmentRoutes } from './routes/attachment'
 import { pointsRoutes } from './routes/points'
+import { programmeRoutes } from './routes/programme'
 
-export const routes: Route[] = [...accountRoutes, ...attachmentRoutes, ...pointsRoutes]
+export const routes: Route[] = [...accountRoutes, ...attachmentRoutes, ...pointsRoutes, ...programmeRoutes]
 
 // a path, not new URL(): under the unit tests' DOM the global URL is not Node's
 const DEFAULT_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../dist')

@@ -9,6 +9,10 @@
  *   13800000003  doctor (userrole 1), password abc12345                  -> refused by every sign-in road here
  *   13800000004  patient, password abc12345, one case, invited by doctor 王建国 (unrealsign 1)
  *   13800000005  patient without a password (passwordsign "1"), one case: SMS sign-in only
+ *   13800000006  patient admitted to the programme with the status written as the text "4"
+ *
+ * Programme status (routes/programme.ts): 01 admitted (2), 06 admitted ("4"), 04 under review (3),
+ * 05 rejected (5); any other number has not applied (code 4000001).
  */
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { settings } from '../src/config/settings'
@@ -17,6 +21,7 @@ import { FIRST_VIDEO_ID, isVideoKind, type ContentRecord } from './content'
 import { SMS_CODE_VALID_MS, SMS_RESEND_GAP_MS, standinConfig } from './config'
 import { ageOn as ageOnDate, idCardCheckCharacter } from '../src/utils/idcard'
 import { seedPoints, type PointsData } from './routes/points'
+import { seedProgramme, type PapRecord } from './routes/programme'
 
 export type { Agreement }
 
@@ -100,6 +105,7 @@ export const SEED_PHONES = {
   doctor: '13800000003',
   invited: '13800000004',
   noPassword: '13800000005',
+  admittedText: '13800000006',
 } as const
 
 function hashPassword(password: string): string {
@@ -139,6 +145,8 @@ export class Store {
   agreements: Agreement[] = []
   /** Articles, notes, picture posts and videos (see content.ts). */
   content: ContentRecord[] = []
+  /** Programme status and application of each user who applied. */
+  paps: PapRecord[] = []
   /** Login token -> user id. Every sign-in adds one; earlier ones stay valid. */
   tokens = new Map<string, number>()
   /** Last code sent to each number. */
@@ -176,6 +184,7 @@ export class Store {
     this.seed()
     // each area's seed follows the accounts', one line per area
     seedPoints(this)
+    seedProgramme(this)
   }
 
   /** A date `days` and `hours` before the store's clock, as the server writes dates. */
