@@ -8,18 +8,21 @@ import { fileURLToPath } from 'node:url'
 import { dirname, resolve } from 'node:path'
 import { sealReply } from './envelope'
 import { isRaw, matchRoute, parseRequest, type Fields, type Route, type RouteContext } from './http'
-import { serveStatic } from './static'
+import { SERVER_FILES_PREFIX, serveServerFile, serveStatic } from './static'
 import { Store, type VersionRecord } from './store'
 import { standinConfig } from './config'
 import { accountRoutes } from './routes/account'
 import { attachmentRoutes } from './routes/attachment'
 import { pointsRoutes } from './routes/points'
 import { programmeRoutes } from './routes/programme'
+import { homeRoutes } from './routes/home'
 
-export const routes: Route[] = [...accountRoutes, ...attachmentRoutes, ...pointsRoutes, ...programmeRoutes]
+export const routes: Route[] = [...accountRoutes, ...attachmentRoutes, ...pointsRoutes, ...programmeRoutes, ...homeRoutes]
 
 // a path, not new URL(): under the unit tests' DOM the global URL is not Node's
 const DEFAULT_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../dist')
+/** The server's own files (pictures it holds), at their paths under "/accessories/". */
+const SERVER_FILES = resolve(dirname(fileURLToPath(import.meta.url)), 'files')
 
 export interface StandinOptions {
   /** 0 picks a free port. */
@@ -86,6 +89,10 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     const method = (req.method ?? 'GET').toUpperCase()
     const pathname = new URL(req.url ?? '/', 'http://standin.local').pathname
     try {
+      if (pathname.startsWith(SERVER_FILES_PREFIX)) {
+        debugLine(method, '(file)')
+        return await serveServerFile(SERVER_FILES, method, pathname, res)
+      }
       if (pathname !== '/api' && !pathname.startsWith('/api/')) {
         debugLine(method, '(app)')
         return await serveStatic(distDir, method, pathname, res)

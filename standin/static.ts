@@ -1,4 +1,7 @@
-/** Serves the built app: files of the dist folder, index.html for every other page address. */
+/**
+ * Serves the built app (files of the dist folder, index.html for every other page address) and the
+ * server's own files (the pictures it holds under "/accessories/").
+ */
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 import type { ServerResponse } from 'node:http'
@@ -42,20 +45,39 @@ function send(res: ServerResponse, status: number, headers: Record<string, strin
 
 const notFound = (res: ServerResponse, head: boolean) => send(res, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'Not Found', head)
 
-export async function serveStatic(distDir: string | null, method: string, pathname: string, res: ServerResponse): Promise<void> {
-  const head = method === 'HEAD'
-  if (!distDir || (method !== 'GET' && !head)) return notFound(res, head)
-  const root = resolve(distDir)
+/** The place under `root` that a request path names (`root` itself included), or null when it leaves `root` or does not read. */
+function targetIn(root: string, pathname: string): string | null {
   let relative: string
   try {
     relative = decodeURIComponent(pathname)
   } catch {
-    return notFound(res, head)
+    return null
   }
   const target = resolve(join(root, relative))
-  if (target !== root && !target.startsWith(root + sep)) return notFound(res, head)
+  return target === root || target.startsWith(root + sep) ? target : null
+}
 
-  if (target !== root && (await fileAt(target))) {
+/** Paths of the server's own files (pictures the server holds), served from the stand-in's files folder. */
+export const SERVER_FILES_PREFIX = '/accessories/'
+
+/** Serves one of the server's own files; anything else answers 404 (no page fallback here). */
+export async function serveServerFile(filesDir: string, method: string, pathname: string, res: ServerResponse): Promise<void> {
+  const head = method === 'HEAD'
+  if (method !== 'GET' && !head) return notFound(res, head)
+  const target = targetIn(resolve(filesDir), pathname)
+  if (!target || !(await fileAt(target))) return notFound(res, head)
+  const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream'
+  return send(res, 200, { 'content-type': type, 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff' }, await readFile(target), head)
+}
+
+export async function serveStatic(distDir: string | null, method: string, pathname: string, res: ServerResponse): Promise<void> {
+  const head = method === 'HEAD'
+  if (!distDir || (method !== 'GET' && !head)) return notFound(res, head)
+  const root = resolve(distDir)
+  const target = targetIn(root, pathname)
+  if (target === null) return notFound(res, head)
+
+  if (await fileAt(target)) {
     const immutable = pathname.startsWith('/assets/')
     return send(
       res,

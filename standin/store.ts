@@ -22,6 +22,7 @@ import { SMS_CODE_VALID_MS, SMS_RESEND_GAP_MS, standinConfig } from './config'
 import { ageOn as ageOnDate, idCardCheckCharacter } from '../src/utils/idcard'
 import { seedPoints, type PointsData } from './routes/points'
 import { seedProgramme, type PapRecord } from './routes/programme'
+import { emptyHome, seedHome, type HomeData } from './routes/homeSeed'
 
 export type { Agreement }
 
@@ -155,6 +156,8 @@ export class Store {
   version: VersionRecord = defaultVersion()
   /** Sign-in days, points history and rule articles (routes/points.ts). */
   points!: PointsData
+  /** Banners, medication records and reminder switches, latest self-test reports (routes/homeSeed.ts). */
+  home: HomeData = emptyHome()
   private nextId = { user: 1, case: 1, content: 1, video: FIRST_VIDEO_ID }
   private clock: () => number
 
@@ -185,6 +188,7 @@ export class Store {
     // each area's seed follows the accounts', one line per area
     seedPoints(this)
     seedProgramme(this)
+    seedHome(this)
   }
 
   /** A date `days` and `hours` before the store's clock, as the server writes dates. */

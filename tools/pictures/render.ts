@@ -1,5 +1,6 @@
 // Renders the app's own pictures from the SVG sources next to this file
-// into PNG files under public/static/.
+// into PNG files under public/static/, and the stand-in server's pictures
+// (menu icons, banners, article pictures) under standin/files/accessories/uploads/.
 //
 //   npx tsx tools/pictures/render.ts            # all pictures
 //   npx tsx tools/pictures/render.ts launch     # only outputs whose path contains "launch"
@@ -16,17 +17,20 @@ import { fileURLToPath } from 'node:url'
 interface Job {
   /** SVG source, relative to tools/pictures/svg */
   src: string
-  /** PNG output, relative to public/static */
+  /** PNG output, relative to public/static (or to the server's uploads folder when `server`) */
   out: string
   width: number
   height: number
   /** keep the transparent parts transparent (otherwise white shows) */
   transparent: boolean
+  /** a picture the stand-in server holds, not one of the app's */
+  server?: boolean
 }
 
 const here = dirname(fileURLToPath(import.meta.url))
 const svgDir = join(here, 'svg')
 const outDir = resolve(here, '../../public/static')
+const serverDir = resolve(here, '../../standin/files/accessories/uploads')
 
 const tab = (name: string, out = name): Job[] => [
   { src: `tabbar/${name}.svg`, out: `tabbar/${out}.png`, width: 81, height: 81, transparent: true },
@@ -52,6 +56,21 @@ const jobs: Job[] = [
   { src: 'images/logo.svg', out: 'images/logo.png', width: 240, height: 240, transparent: true },
   { src: 'images/login-bg.svg', out: 'images/login-bg.png', width: 750, height: 560, transparent: false },
   { src: 'images/login-change.svg', out: 'images/login-change.png', width: 48, height: 48, transparent: true },
+  { src: 'images/mine_play.svg', out: 'images/mine_play.png', width: 54, height: 54, transparent: true },
+  { src: 'images/index/signIn.svg', out: 'images/index/signIn.png', width: 560, height: 280, transparent: false },
+  { src: 'images/index/icon_remind.svg', out: 'images/index/icon_remind.png', width: 60, height: 60, transparent: true },
+  { src: 'images/index/remind_arrow.svg', out: 'images/index/remind_arrow.png', width: 48, height: 48, transparent: true },
+  { src: 'images/index/remind_bg.svg', out: 'images/index/remind_bg.png', width: 640, height: 96, transparent: true },
+  // the server's pictures: the home menu icons (49 px at 3x), banners and article pictures (2x)
+  ...['icon_class', 'icon_diary', 'icon_love', 'icon_doc', 'icon_drug', 'icon-addrs', 'icon_text'].map(
+    (name): Job => ({ src: `server/wximg/${name}.svg`, out: `wximg/${name}.png`, width: 147, height: 147, transparent: true, server: true }),
+  ),
+  ...['banner_care', 'banner_pap', 'banner_video'].map(
+    (name): Job => ({ src: `server/banner/${name}.svg`, out: `banner/${name}.png`, width: 702, height: 240, transparent: false, server: true }),
+  ),
+  ...['kp_sun', 'kp_cream', 'kp_food', 'kp_sleep', 'kp_calendar', 'kp_walk'].map(
+    (name): Job => ({ src: `server/news/${name}.svg`, out: `news/${name}.png`, width: 356, height: 170, transparent: false, server: true }),
+  ),
 ]
 
 function hasPngquant(): boolean {
@@ -90,7 +109,7 @@ async function main(): Promise<void> {
     const tab = await context.newPage()
     for (const job of selected) {
       const svg = readFileSync(join(svgDir, job.src), 'utf8')
-      const target = join(outDir, job.out)
+      const target = join(job.server ? serverDir : outDir, job.out)
       mkdirSync(dirname(target), { recursive: true })
       await tab.setViewportSize({ width: job.width, height: job.height })
       await tab.setContent(page(svg, job), { waitUntil: 'load' })
