@@ -11,7 +11,7 @@
  * - "/purchase/remind" flips the caller's reminder switch (a toggle: the call carries no position).
  * - Pictures are stored as paths under "/accessories/" and answered with the server's origin in front.
  */
-import { fail, ok, signedIn, type Route } from '../http'
+import { fail, ok, paged, signedIn, type Route } from '../http'
 import type { Store } from '../store'
 import type { ContentRecord } from '../content'
 import { localDate, type ReminderRecord } from './homeSeed'
@@ -118,12 +118,11 @@ export const homeRoutes: Route[] = [
     method: 'GET',
     path: '/newskp/index',
     handle({ fields, store, origin }) {
-      const page = Math.max(1, Math.floor(Number(fields.pages)) || 1)
       const all = store.content
         .filter((c) => c.relationtypes === 3 && c.status === 2)
         .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
-      const items = all.slice((page - 1) * FEED_PAGE_SIZE, page * FEED_PAGE_SIZE).map((c) => contentItem(store, origin, c))
-      return ok({ info: items, total: all.length })
+      const page = paged(all, fields.pages, FEED_PAGE_SIZE)
+      return ok({ info: page.info.map((c) => contentItem(store, origin, c)), total: page.total })
     },
   },
   {
