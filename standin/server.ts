@@ -16,8 +16,20 @@ import { attachmentRoutes } from './routes/attachment'
 import { pointsRoutes } from './routes/points'
 import { programmeRoutes } from './routes/programme'
 import { homeRoutes } from './routes/home'
+import { helpRoutes } from './routes/help'
+import { pharmacyRoutes } from './routes/pharmacy'
+import { createLiveRelay, liveRoutes } from './routes/live'
 
-export const routes: Route[] = [...accountRoutes, ...attachmentRoutes, ...pointsRoutes, ...programmeRoutes, ...homeRoutes]
+export const routes: Route[] = [
+  ...accountRoutes,
+  ...attachmentRoutes,
+  ...pointsRoutes,
+  ...programmeRoutes,
+  ...homeRoutes,
+  ...helpRoutes,
+  ...pharmacyRoutes,
+  ...liveRoutes,
+]
 
 // a path, not new URL(): under the unit tests' DOM the global URL is not Node's
 const DEFAULT_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../dist')
@@ -84,18 +96,30 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const store = new Store({ now: opts.now })
   const requests: RecordedRequest[] = []
   let last: LastRequest | null = null
+  const liveRelay = createLiveRelay(store)
 
   const server = createServer(async (req, res) => {
     const method = (req.method ?? 'GET').toUpperCase()
     const pathname = new URL(req.url ?? '/', 'http://standin.local').pathname
     try {
-      if (pathname.startsWith(SERVER_FILES_PREFIX)) {
-        debugLine(method, '(file)')
-        return await serveServerFile(SERVER_FILES, method, pathname, res)
-      }
+import { homeRoutes } from './routes/home'
+import { helpRoutes } from './routes/help'
+import { pharmacyRoutes } from './routes/pharmacy'
+import { createLiveRelay, liveRoutes } from './routes/live'
+
+export const routes: Route[] = [
+  ...accountRoutes,
+  ...attachmentRoutes,
+  ...pointsRoutes,
+  ...programmeRoutes,
+  ...homeRoutes,
+  ...helpRoutes,
+  ...pharmacyRoutes,
+  ...liveRoutes,
+]
       if (pathname !== '/api' && !pathname.startsWith('/api/')) {
         debugLine(method, '(app)')
-        return await serveStatic(distDir, method, pathname, res)
+        return await serveStatic(distDir, method, pathname, res, req.headers.range)
       }
       requests.push({ method, path: pathname })
       const parsed = await parseRequest(req)
@@ -129,6 +153,10 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     }
   })
 
+  server.on('upgrade', (req, socket, head) => {
+    if (!liveRelay.upgrade(req, socket, head)) socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+  })
+
   const host = opts.host ?? '127.0.0.1'
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
@@ -144,6 +172,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     requests,
     lastRequest: () => last,
     reset() {
+      liveRelay.reset()
       store.reset()
       requests.length = 0
       last = null
@@ -154,6 +183,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     setClock: (now) => store.setClock(now),
     close: () =>
       new Promise<void>((resolve, reject) => {
+        liveRelay.reset()
         server.close((err) => (err ? reject(err) : resolve()))
         server.closeAllConnections()
       }),

@@ -26,6 +26,7 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
   '.mp3': 'audio/mpeg',
   '.wasm': 'application/wasm',
 }
@@ -44,6 +45,26 @@ function send(res: ServerResponse, status: number, headers: Record<string, strin
 }
 
 const notFound = (res: ServerResponse, head: boolean) => send(res, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'Not Found', head)
+
+/**
+ * The one range of a "bytes=a-b", "bytes=a-" or "bytes=-n" header within a file of `size` bytes;
+ * null for no header or a form this server does not serve (several ranges), 'unsatisfiable' past the end.
+ */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim())
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]))
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  if (start >= size || start > end) return 'unsatisfiable'
+  return { start, end }
+}
 
 /** The place under `root` that a request path names (`root` itself included), or null when it leaves `root` or does not read. */
 function targetIn(root: string, pathname: string): string | null {
@@ -70,7 +91,7 @@ export async function serveServerFile(filesDir: string, method: string, pathname
   return send(res, 200, { 'content-type': type, 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff' }, await readFile(target), head)
 }
 
-export async function serveStatic(distDir: string | null, method: string, pathname: string, res: ServerResponse): Promise<void> {
+export async function serveStatic(distDir: string | null, method: string, pathname: string, res: ServerResponse, rangeHeader?: string): Promise<void> {
   const head = method === 'HEAD'
   if (!distDir || (method !== 'GET' && !head)) return notFound(res, head)
   const root = resolve(distDir)
@@ -79,16 +100,21 @@ export async function serveStatic(distDir: string | null, method: string, pathna
 
   if (await fileAt(target)) {
     const immutable = pathname.startsWith('/assets/')
-    return send(
-      res,
-      200,
-      {
-        'content-type': TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
-        'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      },
-      await readFile(target),
-      head,
-    )
+    const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream'
+    const headers = {
+      'content-type': type,
+      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'accept-ranges': 'bytes',
+    }
+    const data = await readFile(target)
+    // media elements ask for ranges to seek and loop
+    const range = byteRange(rangeHeader, data.length)
+    if (range === 'unsatisfiable') return send(res, 416, { ...headers, 'content-range': `bytes */${data.length}` }, '', head)
+    if (range) {
+      const part = data.subarray(range.start, range.end + 1)
+      return send(res, 206, { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${data.length}` }, part, head)
+    }
+    return send(res, 200, headers, data, head)
   }
   // A missing build file is an error; any other address is a page of the app.
   if (pathname.startsWith('/assets/')) return notFound(res, head)

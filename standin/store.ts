@@ -18,6 +18,9 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { settings } from '../src/config/settings'
 import { agreementSeed, type Agreement } from './seed-texts'
 import { FIRST_VIDEO_ID, isVideoKind, type ContentRecord } from './content'
+import { helpSeed, type Feedback, type HelpNotice, type SystemNotice } from './routes/help'
+import { pharmacySeed, type Pharmacy } from './routes/pharmacy'
+import { liveSeed, type LiveEvent } from './routes/live'
 import { SMS_CODE_VALID_MS, SMS_RESEND_GAP_MS, standinConfig } from './config'
 import { ageOn as ageOnDate, idCardCheckCharacter } from '../src/utils/idcard'
 import { seedPoints, type PointsData } from './routes/points'
@@ -158,6 +161,11 @@ export class Store {
   points!: PointsData
   /** Banners, medication records and reminder switches, latest self-test reports (routes/homeSeed.ts). */
   home: HomeData = emptyHome()
+  helpNotices: HelpNotice[] = []
+  systemNotices: SystemNotice[] = []
+  feedbacks: Feedback[] = []
+  pharmacies: Pharmacy[] = []
+  liveEvents: LiveEvent[] = []
   private nextId = { user: 1, case: 1, content: 1, video: FIRST_VIDEO_ID }
   private clock: () => number
 
@@ -189,6 +197,9 @@ export class Store {
     seedPoints(this)
     seedProgramme(this)
     seedHome(this)
+    helpSeed(this)
+    pharmacySeed(this)
+    liveSeed(this)
   }
 
   /** A date `days` and `hours` before the store's clock, as the server writes dates. */

@@ -71,6 +71,11 @@ const jobs: Job[] = [
   ...['kp_sun', 'kp_cream', 'kp_food', 'kp_sleep', 'kp_calendar', 'kp_walk'].map(
     (name): Job => ({ src: `server/news/${name}.svg`, out: `news/${name}.png`, width: 356, height: 170, transparent: false, server: true }),
   ),
+  ...['banner1', 'banner2', 'banner3'].map((name) => ({
+    src: `images/live/${name}.svg`, out: `images/live/${name}.png`, width: 690, height: 300, transparent: false,
+  })),
+  { src: 'images/map/marker_user.svg', out: 'images/map/marker_user.png', width: 64, height: 64, transparent: true },
+  { src: 'images/map/marker_pharmacy.svg', out: 'images/map/marker_pharmacy.png', width: 64, height: 84, transparent: true },
 ]
 
 function hasPngquant(): boolean {

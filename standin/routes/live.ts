@@ -1,0 +1,332 @@
+/**
+ * Live classes: the list, one event's record, the host's start and stop, and the relay of a pushed
+ * stream.
+ *
+ * Rules:
+ * - The list and the detail need no sign-in and answer on every origin the server is reached by (the
+ *   app's and the live web page's). Play and push addresses are written for the origin asked.
+ * - Push addresses hold the event's stream key: the detail carries them only for the event's host
+ *   (the `token` field); everyone else gets them empty.
+ * - `obchange` is the host's alone (401 without a valid token, 20001 for anyone else); each call turns
+ *   the event's `livetypes` between on air (4) and not yet (1). `types` is the kind of the push address.
+ * - The push socket (`/live/push/<id>?key=<stream key>`) takes WebM chunks; a wrong key is refused. While
+ *   a push is connected the event's `txtypes` is 4, and `/live/pull/<id>.webm` plays it as one endless
+ *   WebM: the stream's header, then everything from its latest cluster (a cluster starts at a video
+ *   keyframe) onward. Without a push the pull address answers 404.
+ */
+import { randomBytes } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import { fail, ok, signedIn, type Route } from '../http'
+import { formatTime, SEED_PHONES, type Store } from '../store'
+
+export const ON_AIR = 4
+const NOT_YET = 1
+const ENDED = 5
+export const LIVE_PAGE_SIZE = 5
+
+/** Written in stored addresses; replaced by the origin the client used. */
+const HTTP_ORIGIN = '{origin}'
+const WS_ORIGIN = '{ws-origin}'
+
+export interface LiveEvent {
+  id: number
+  title: string
+  description: string
+  banner: string
+  livetimes: string
+  types: number
+  livetypes: number
+  txtypes: number
+  /** User id of the host, who may start and stop the event and push its stream. */
+  hostId: number | null
+  streamKey: string
+  txplay: string
+  pullurl: string
+  pullurlt: string
+  pullurlh: string
+  txrtmp: string
+  videourlone: string
+  videourltwo: string
+}
+
+const BANNERS = ['/static/images/live/banner1.png', '/static/images/live/banner2.png', '/static/images/live/banner3.png']
+/** A clip of ours that stands for the broadcast of the event on air. */
+export const LIVE_CLIP = '/static/media/live-class.webm'
+/** The drug guidance video. */
+export const GUIDE_VIDEO = '/static/media/drug-guide.webm'
+
+const HOUR = 60 * 60 * 1000
+const DAY = 24 * HOUR
+const MINUTE = 60 * 1000
+
+export const pullPath = (id: number) => `/live/pull/${id}.webm`
+const pushAddress = (e: { id: number; streamKey: string }) => `${WS_ORIGIN}/live/push/${e.id}?key=${e.streamKey}`
+
+/**
+ * The seed, by what each event shows (the live browser scenario relies on 1, 2 and 5):
+ *   1  on air now, plays our clip
+ *   2  hosted by the seed patient, starts 90 minutes after the server starts; on air only while pushed
+ *   3  on air without any play address
+ *   4  `types` 4: drawn as an empty card
+ *   5-9 ahead (counting down), and one that has ended
+ */
+export function liveSeed(store: Store): void {
+  const host = store.userByPhone(SEED_PHONES.patient)
+  const at = (ms: number) => formatTime(store.now() + ms)
+  const blank = { txplay: '', pullurl: '', pullurlt: '', pullurlh: '', txrtmp: '', videourlone: '', videourltwo: '', hostId: null, streamKey: '' }
+  let id = 1
+  const add = (e: Partial<LiveEvent> & Pick<LiveEvent, 'title' | 'description' | 'livetimes'>) => {
+    const event: LiveEvent = { ...blank, id: id++, banner: BANNERS[(id - 2) % BANNERS.length], types: 1, livetypes: NOT_YET, txtypes: NOT_YET, ...e }
+    store.liveEvents.push(event)
+    return event
+  }
+  store.liveEvents = []
+  add({
+    title: '银屑病居家护理：皮肤保湿与日常清洁',
+    description: '皮肤科医生在线讲解秋冬季节的保湿要点，直播中可留言提问。',
+    livetimes: at(-20 * MINUTE),
+    livetypes: ON_AIR,
+    pullurl: HTTP_ORIGIN + LIVE_CLIP,
+  })
+  const hosted = add({
+    title: '病友分享会：和银屑病相处的第六年',
+    description: '病友林晓雯分享用药、饮食与心态调整的真实经历。',
+    livetimes: at(90 * MINUTE),
+    hostId: host?.id ?? null,
+    streamKey: randomBytes(12).toString('hex'),
+  })
+  hosted.txrtmp = pushAddress(hosted)
+  hosted.pullurl = HTTP_ORIGIN + pullPath(hosted.id)
+  add({
+    title: '生物制剂答疑专场',
+    description: '关于注射方法、随访复查与不良反应处理的常见问题。',
+    livetimes: at(-1 * HOUR),
+    txtypes: ON_AIR,
+  })
+  add({ title: '（内部彩排）', description: '', livetimes: at(-2 * DAY), types: 4 })
+  add({ title: '科学认识银屑病：病因与诱发因素', description: '从免疫机制讲起，帮助您理解为什么会反复发作。', livetimes: at(1 * DAY + 2 * HOUR) })
+  add({ title: '饮食与运动：生活方式如何帮助控制病情', description: '营养师与康复师联合讲解，附一周饮食建议。', livetimes: at(2 * DAY + 5 * HOUR) })
+  add({ title: '关节症状早识别', description: '银屑病关节炎的早期信号与就诊时机。', livetimes: at(4 * DAY) })
+  add({ title: '心理调适：走出皮肤病带来的焦虑', description: '心理咨询师带来实用的情绪管理方法。', livetimes: at(7 * DAY + 3 * HOUR) })
+  add({ title: '冬季皮肤干痒怎么办', description: '上期直播回顾。', livetimes: at(-10 * DAY), livetypes: ENDED, txtypes: ENDED })
+}
+
+const PUSH_FIELDS = ['txrtmp', 'videourlone', 'videourltwo'] as const
+
+/** The record as the calls return it, with the addresses written for `origin`. */
+export function liveRecord(e: LiveEvent, origin: string, forHost: boolean) {
+  const wsOrigin = origin.replace(/^http/, 'ws')
+  const fill = (text: string) => text.replace(HTTP_ORIGIN, origin).replace(WS_ORIGIN, wsOrigin)
+  const { hostId: _host, streamKey: _key, ...record } = e
+  const out: Record<string, unknown> = { ...record }
+  for (const f of ['txplay', 'pullurl', 'pullurlt', 'pullurlh'] as const) out[f] = fill(e[f])
+  for (const f of PUSH_FIELDS) out[f] = forHost ? fill(e[f]) : ''
+  return out
+}
+
+const eventById = (store: Store, id: string | undefined) => store.liveEvents.find((e) => String(e.id) === String(id ?? ''))
+
+export const liveRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: '/livesapi/lives/index',
+    handle({ fields, store, origin }) {
+      const user = store.userByToken(fields.token)
+      const page = Math.max(1, Math.floor(Number(fields.pages) || 1))
+      const list = store.liveEvents
+      const items = list
+        .slice((page - 1) * LIVE_PAGE_SIZE, page * LIVE_PAGE_SIZE)
+        .map((e) => liveRecord(e, origin, !!user && user.id === e.hostId))
+      return ok({ info: items, total: list.length })
+    },
+  },
+  {
+    method: 'GET',
+    path: '/livesapi/lives/detail',
+    handle({ fields, store, origin }) {
+      const event = eventById(store, fields.id)
+      if (!event) return fail(20000, '直播不存在')
+      const user = store.userByToken(fields.token)
+      return ok({ info: liveRecord(event, origin, !!user && user.id === event.hostId) })
+    },
+  },
+  {
+    method: 'POST',
+    path: '/livesapi/lives/obchange',
+    handle: signedIn(({ fields, store }, user) => {
+      const event = eventById(store, fields.id)
+      if (!event) return fail(20000, '直播不存在')
+      if (event.hostId !== user.id) return fail(20001, '无权操作该直播')
+      event.livetypes = event.livetypes === ON_AIR ? NOT_YET : ON_AIR
+      return ok({ livetypes: event.livetypes })
+    }),
+  },
+  {
+    method: 'GET',
+    path: '/videokp/introducevideo',
+    handle({ origin }) {
+      return ok({ videourl: origin + GUIDE_VIDEO, title: '用药指导' })
+    },
+  },
+]
+
+// ---------------------------------------------------------------------------------------------
+// the relay
+
+const CLUSTER_ID = Buffer.from([0x1f, 0x43, 0xb6, 0x75])
+const TIMECODE_ID = 0xe7
+
+/** Length of the EBML variable-size integer that starts with `first`, 0 when invalid. */
+function vintLength(first: number): number {
+  for (let len = 1; len <= 8; len++) if (first & (0x80 >> (len - 1))) return len
+  return 0
+}
+
+/**
+ * The offsets of the cluster starts in `data` from `from` on. A cluster is its ID, a size, and its
+ * Timecode element first; the check keeps four bytes of a frame that look like the ID from counting.
+ */
+export function clusterStarts(data: Buffer, from = 0): number[] {
+  const found: number[] = []
+  let at = data.indexOf(CLUSTER_ID, from)
+  while (at >= 0) {
+    const sizeAt = at + CLUSTER_ID.length
+    if (sizeAt >= data.length) {
+      found.push(at) // cannot check yet; a cut-off cluster start counts
+      break
+    }
+    const len = vintLength(data[sizeAt])
+    if (len > 0 && (sizeAt + len >= data.length || data[sizeAt + len] === TIMECODE_ID)) found.push(at)
+    at = data.indexOf(CLUSTER_ID, at + 1)
+  }
+  return found
+}
+
+/** One pushed stream: its header and everything since its latest cluster, and who watches it. */
+export class LiveStream {
+  header: Buffer | null = null
+  /** Bytes from the latest cluster start on (before the header is complete: everything so far). */
+  private tail = Buffer.alloc(0)
+  readonly viewers = new Set<ServerResponse>()
+
+  write(chunk: Buffer): void {
+    const scanFrom = Math.max(0, this.tail.length - CLUSTER_ID.length + 1)
+    this.tail = Buffer.concat([this.tail, chunk])
+    const starts = clusterStarts(this.tail, scanFrom)
+    if (this.header === null) {
+      if (starts.length === 0) return
+      this.header = this.tail.subarray(0, starts[0])
+      this.tail = this.tail.subarray(starts[0])
+      for (const viewer of this.viewers) this.start(viewer)
+      const later = starts.filter((s) => s > starts[0]).map((s) => s - starts[0])
+      if (later.length) this.tail = this.tail.subarray(later[later.length - 1])
+      return
+    }
+    for (const viewer of this.viewers) viewer.write(chunk)
+    const last = starts[starts.length - 1]
+    if (last !== undefined && last > 0) this.tail = this.tail.subarray(last)
+  }
+
+  /** What a viewer who joins now receives first. */
+  joinBytes(): Buffer | null {
+    return this.header ? Buffer.concat([this.header, this.tail]) : null
+  }
+
+  private start(viewer: ServerResponse): void {
+    const bytes = this.joinBytes()
+    if (bytes) viewer.write(bytes)
+  }
+
+  addViewer(viewer: ServerResponse): void {
+    this.viewers.add(viewer)
+    this.start(viewer)
+    viewer.on('close', () => this.viewers.delete(viewer))
+  }
+
+  end(): void {
+    for (const viewer of this.viewers) viewer.end()
+    this.viewers.clear()
+  }
+}
+
+export interface LiveRelay {
+  /** Takes the upgrade of a push socket; false when the address is not one. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean
+  /** Serves a pull address; false when the address is not one. */
+  serve(req: IncomingMessage, res: ServerResponse, pathname: string): boolean
+  /** Ends every push and pull (the store was reset). */
+  reset(): void
+  streams: Map<number, LiveStream>
+}
+
+export function createLiveRelay(store: Store): LiveRelay {
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 })
+  const streams = new Map<number, LiveStream>()
+  const pushers = new Map<number, WebSocket>()
+
+  function stopPush(id: number, socket: WebSocket) {
+    if (pushers.get(id) !== socket) return
+    pushers.delete(id)
+    streams.get(id)?.end()
+    streams.delete(id)
+    const event = store.liveEvents.find((e) => e.id === id)
+    if (event) event.txtypes = NOT_YET
+  }
+
+  return {
+    streams,
+    upgrade(req, socket, head) {
+      const url = new URL(req.url ?? '/', 'http://standin.local')
+      const m = /^\/live\/push\/(\d+)$/.exec(url.pathname)
+      if (!m) return false
+      const id = Number(m[1])
+      const event = store.liveEvents.find((e) => e.id === id)
+      const key = url.searchParams.get('key') ?? ''
+      if (!event || !event.streamKey || key !== event.streamKey) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
+        return true
+      }
+      sockets.handleUpgrade(req, socket, head, (ws) => {
+        // a new push of the same event replaces the old one
+        const earlier = pushers.get(id)
+        if (earlier) {
+          stopPush(id, earlier)
+          earlier.close()
+        }
+        const stream = new LiveStream()
+        pushers.set(id, ws)
+        streams.set(id, stream)
+        event.txtypes = ON_AIR
+        ws.on('message', (data: RawData, isBinary: boolean) => {
+          if (!isBinary) return
+          stream.write(Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer))
+        })
+        ws.on('close', () => stopPush(id, ws))
+        ws.on('error', () => stopPush(id, ws))
+      })
+      return true
+    },
+    serve(req, res, pathname) {
+      const m = /^\/live\/pull\/(\d+)\.webm$/.exec(pathname)
+      if (!m) return false
+      const stream = streams.get(Number(m[1]))
+      if (!stream || req.method !== 'GET') {
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' })
+        res.end('Not Found')
+        return true
+      }
+      res.writeHead(200, { 'content-type': 'video/webm', 'cache-control': 'no-store' })
+      res.flushHeaders()
+      stream.addViewer(res)
+      return true
+    },
+    reset() {
+      for (const [id, ws] of [...pushers]) {
+        stopPush(id, ws)
+        ws.close()
+      }
+    },
+  }
+}
