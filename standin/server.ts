@@ -102,21 +102,11 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     const method = (req.method ?? 'GET').toUpperCase()
     const pathname = new URL(req.url ?? '/', 'http://standin.local').pathname
     try {
-import { homeRoutes } from './routes/home'
-import { helpRoutes } from './routes/help'
-import { pharmacyRoutes } from './routes/pharmacy'
-import { createLiveRelay, liveRoutes } from './routes/live'
-
-export const routes: Route[] = [
-  ...accountRoutes,
-  ...attachmentRoutes,
-  ...pointsRoutes,
-  ...programmeRoutes,
-  ...homeRoutes,
-  ...helpRoutes,
-  ...pharmacyRoutes,
-  ...liveRoutes,
-]
+      if (liveRelay.serve(req, res, pathname)) return debugLine(method, '(live pull)')
+      if (pathname.startsWith(SERVER_FILES_PREFIX)) {
+        debugLine(method, '(file)')
+        return await serveServerFile(SERVER_FILES, method, pathname, res)
+      }
       if (pathname !== '/api' && !pathname.startsWith('/api/')) {
         debugLine(method, '(app)')
         return await serveStatic(distDir, method, pathname, res, req.headers.range)
