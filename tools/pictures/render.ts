@@ -76,6 +76,9 @@ const jobs: Job[] = [
   })),
   { src: 'images/map/marker_user.svg', out: 'images/map/marker_user.png', width: 64, height: 64, transparent: true },
   { src: 'images/map/marker_pharmacy.svg', out: 'images/map/marker_pharmacy.png', width: 64, height: 84, transparent: true },
+  { src: 'images/point_bg.svg', out: 'images/point_bg.png', width: 750, height: 600, transparent: false },
+  { src: 'images/point-icon.svg', out: 'images/point-icon.png', width: 64, height: 64, transparent: true },
+  { src: 'images/point-dicon.svg', out: 'images/point-dicon.png', width: 96, height: 96, transparent: true },
 ]
 
 function hasPngquant(): boolean {
