@@ -19,6 +19,7 @@ import { homeRoutes } from './routes/home'
 import { helpRoutes } from './routes/help'
 import { pharmacyRoutes } from './routes/pharmacy'
 import { createLiveRelay, liveRoutes } from './routes/live'
+import { caseRoutes } from './routes/cases'
 
 export const routes: Route[] = [
   ...accountRoutes,
@@ -29,6 +30,7 @@ export const routes: Route[] = [
   ...helpRoutes,
   ...pharmacyRoutes,
   ...liveRoutes,
+  ...caseRoutes,
 ]
 
 // a path, not new URL(): under the unit tests' DOM the global URL is not Node's

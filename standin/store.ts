@@ -10,6 +10,7 @@
  *   13800000004  patient, password abc12345, one case, invited by doctor 王建国 (unrealsign 1)
  *   13800000005  patient without a password (passwordsign "1"), one case: SMS sign-in only
  *   13800000006  patient admitted to the programme with the status written as the text "4"
+ *   13800000007  patient, password abc12345, twelve cases (see cases.ts)  -> the case list pages
  *
  * Programme status (routes/programme.ts): 01 admitted (2), 06 admitted ("4"), 04 under review (3),
  * 05 rejected (5); any other number has not applied (code 4000001).
@@ -21,6 +22,7 @@ import { FIRST_VIDEO_ID, isVideoKind, type ContentRecord } from './content'
 import { helpSeed, type Feedback, type HelpNotice, type SystemNotice } from './routes/help'
 import { pharmacySeed, type Pharmacy } from './routes/pharmacy'
 import { liveSeed, type LiveEvent } from './routes/live'
+import { seedCases, type CaseCategory, type CasePhoto } from './cases'
 import { SMS_CODE_VALID_MS, SMS_RESEND_GAP_MS, standinConfig } from './config'
 import { ageOn as ageOnDate, idCardCheckCharacter } from '../src/utils/idcard'
 import { seedPoints, type PointsData } from './routes/points'
@@ -59,7 +61,8 @@ export interface CaseRecord {
   relationship: number
   idcard: string
   sex: string
-  age: number
+  /** Whole years; empty when the form had no valid identity number. */
+  age: number | ''
   birthday: string
   diseaseid: string
   height: string
@@ -110,6 +113,7 @@ export const SEED_PHONES = {
   invited: '13800000004',
   noPassword: '13800000005',
   admittedText: '13800000006',
+  manyCases: '13800000007',
 } as const
 
 function hashPassword(password: string): string {
@@ -126,7 +130,7 @@ function passwordMatches(stored: string, password: string): boolean {
 
 // Hashing is slow on purpose; seed hashes are made once per process and reused by every reset.
 const seedHashes = new Map<string, string>()
-function seedHash(telephone: string): string {
+export function seedHash(telephone: string): string {
   let h = seedHashes.get(telephone)
   if (!h) seedHashes.set(telephone, (h = hashPassword(SEED_PASSWORD)))
   return h
@@ -151,6 +155,10 @@ export class Store {
   content: ContentRecord[] = []
   /** Programme status and application of each user who applied. */
   paps: PapRecord[] = []
+  /** Case-book categories, record photos and typed histories by case id (see cases.ts). */
+  caseCategories: CaseCategory[] = []
+  casePhotos: CasePhoto[] = []
+  caseHistories = new Map<number, string>()
   /** Login token -> user id. Every sign-in adds one; earlier ones stay valid. */
   tokens = new Map<string, number>()
   /** Last code sent to each number. */
@@ -200,6 +208,7 @@ export class Store {
     helpSeed(this)
     pharmacySeed(this)
     liveSeed(this)
+    seedCases(this)
   }
 
   /** A date `days` and `hours` before the store's clock, as the server writes dates. */
@@ -232,7 +241,7 @@ export class Store {
     return user
   }
 
-  private addCase(c: Omit<CaseRecord, 'id' | 'created_at'>, daysAgo: number): CaseRecord {
+  addCase(c: Omit<CaseRecord, 'id' | 'created_at'>, daysAgo: number): CaseRecord {
     const record: CaseRecord = { id: this.nextId.case++, created_at: this.ago(daysAgo), ...c }
     this.cases.push(record)
     return record
@@ -386,7 +395,7 @@ export class Store {
 }
 
 /** A demo identity number with a valid check character. */
-function idNumber(region: string, birth: string, seq: string): string {
+export function idNumber(region: string, birth: string, seq: string): string {
   const body = region + birth + seq
   return body + idCardCheckCharacter(body)
 }

@@ -44,7 +44,7 @@ export const CASE_OPTIONS = {
     { id: 2, title: '配偶' },
     { id: 3, title: '父母' },
     { id: 4, title: '子女' },
-    { id: 5, title: '亲友' },
+    { id: 5, title: '亲朋好友' },
   ],
   info: [
     { id: 29, title: '斑块型银屑病' },

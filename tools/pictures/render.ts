@@ -79,6 +79,12 @@ const jobs: Job[] = [
   { src: 'images/point_bg.svg', out: 'images/point_bg.png', width: 750, height: 600, transparent: false },
   { src: 'images/point-icon.svg', out: 'images/point-icon.png', width: 64, height: 64, transparent: true },
   { src: 'images/point-dicon.svg', out: 'images/point-dicon.png', width: 96, height: 96, transparent: true },
+  { src: 'images/caseBook/example.svg', out: 'images/caseBook/example.png', width: 600, height: 800, transparent: false },
+  // the server's record photos of the seed case books
+  ...['record-visit-1', 'record-visit-2', 'record-report-1'].map(
+    (name): Job => ({ src: `server/caseBook/${name}.svg`, out: `caseBook/${name}.png`, width: 600, height: 800, transparent: false, server: true }),
+  ),
+  { src: 'images/caseBook/typing.svg', out: 'images/caseBook/typing.png', width: 240, height: 200, transparent: true },
 ]
 
 function hasPngquant(): boolean {
