@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compressedCopies } from './tools/build/compress.ts'
+import { iconFontFile } from './tools/build/iconFont.ts'
 
 export default defineConfig({
   plugins: [
@@ -11,6 +13,8 @@ export default defineConfig({
     // Vant on demand; dirs: [] keeps our own components explicit imports (and lazy where they should be).
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
     AutoImport({ dts: false, resolvers: [VantResolver()] }),
+    iconFontFile(),
+    compressedCopies(),
   ],
   envPrefix: ['QV_'],
   publicDir: 'public',

@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { get } from 'node:http'
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { get, type IncomingHttpHeaders } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { compressDir } from '../tools/build/compress'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openReply } from './envelope'
 import { callApi } from './client'
@@ -91,8 +93,23 @@ describe('API protocol', () => {
   })
 })
 
+const BIG_JS = 'console.log("a line of the app");\n'.repeat(200)
+const BIG_SVG = '<svg xmlns="http://www.w3.org/2000/svg">' + '<rect width="1" height="1"/>'.repeat(100) + '</svg>'
+
+/** One GET through node:http, which neither decompresses nor resolves the path. */
+function raw(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get({ host: '127.0.0.1', port: s.port, path, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+    }).on('error', reject)
+  })
+}
+
+let s: Standin
+
 describe('serving the built app', () => {
-  let s: Standin
   let dist: string
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'qv-dist-'))
@@ -102,6 +119,10 @@ describe('serving the built app', () => {
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
     writeFileSync(join(dist, 'assets', 'index-abc123.css'), 'body{}')
     writeFileSync(join(dist, 'static', 'images', 'login-bg.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    writeFileSync(join(dist, 'assets', 'big-abc123.js'), BIG_JS)
+    writeFileSync(join(dist, 'static', 'big.svg'), BIG_SVG)
+    writeFileSync(join(dist, 'static', 'clip.mp4'), '0123456789')
+    compressDir(join(dist, 'assets'))
     s = await startStandin({ distDir: dist })
   })
   afterAll(async () => {
@@ -110,8 +131,8 @@ describe('serving the built app', () => {
   })
 
   it.each([
-    ['/', 'text/html; charset=utf-8', 'no-cache', '<!doctype html><title>Quorivel</title>'],
-    ['/pages/user/login', 'text/html; charset=utf-8', 'no-cache', '<!doctype html><title>Quorivel</title>'],
+    ['/', 'text/html; charset=utf-8', 'no-store', '<!doctype html><title>Quorivel</title>'],
+    ['/pages/user/login', 'text/html; charset=utf-8', 'no-store', '<!doctype html><title>Quorivel</title>'],
     ['/assets/index-abc123.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable', 'console.log(1)'],
     ['/assets/index-abc123.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable', 'body{}'],
   ])('GET %s', async (path, type, cache, text) => {
@@ -128,7 +149,14 @@ describe('serving the built app', () => {
     expect(Buffer.from(await res.arrayBuffer())).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   })
 
-  it.each(['/assets/missing.js', '/..%2f..%2f..%2fetc%2fpasswd', '/static/..%2f..%2f..%2f..%2fetc%2fhostname'])(
+  it.each([
+    '/assets/missing.js',
+    '/static/images/missing.png',
+    '/favicon.ico',
+    '/robots.txt',
+    '/..%2f..%2f..%2fetc%2fpasswd',
+    '/static/..%2f..%2f..%2f..%2fetc%2fhostname',
+  ])(
     'GET %s answers 404',
     async (path) => {
       // node:http sends the path as written (fetch would resolve the dots first).
@@ -141,6 +169,57 @@ describe('serving the built app', () => {
       expect(status).toBe(404)
     },
   )
+
+  it.each([
+    ['br, gzip, deflate', 'br', BIG_JS],
+    ['gzip', 'gzip', BIG_JS],
+    ['gzip;q=0, br;q=0', null, BIG_JS],
+    ['', null, BIG_JS],
+  ])('sends the copy that Accept-Encoding "%s" allows (%s)', async (accept, encoding, text) => {
+    const res = await raw('/assets/big-abc123.js', { 'accept-encoding': accept })
+    expect(res.headers['content-encoding']).toBe(encoding ?? undefined)
+    expect(res.headers.vary).toBe('Accept-Encoding')
+    const body = encoding === 'br' ? brotliDecompressSync(res.body) : encoding === 'gzip' ? gunzipSync(res.body) : res.body
+    expect(body.toString()).toBe(text)
+    // the build's copies, not a compression of their own
+    if (encoding === 'br') expect(res.body).toEqual(readFileSync(join(dist, 'assets', 'big-abc123.js.br')))
+  })
+
+  it('compresses a text file without a copy on the fly', async () => {
+    const res = await raw('/static/big.svg', { 'accept-encoding': 'gzip' })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(res.body).toString()).toBe(BIG_SVG)
+  })
+
+  it('answers 304 to a picture asked again with its ETag or date, and 200 once it changed', async () => {
+    const first = await raw('/static/images/login-bg.png')
+    expect(first.headers['cache-control']).toBe('no-cache')
+    const etag = first.headers.etag as string
+    expect(etag).toBeTruthy()
+    expect((await raw('/static/images/login-bg.png', { 'if-none-match': etag })).status).toBe(304)
+    expect((await raw('/static/images/login-bg.png', { 'if-modified-since': first.headers['last-modified'] as string })).status).toBe(304)
+    expect((await raw('/static/images/login-bg.png', { 'if-none-match': '"other"' })).status).toBe(200)
+  })
+
+  it.each([
+    ['bytes=0-3', 206, 'bytes 0-3/10', '0123'],
+    ['bytes=6-', 206, 'bytes 6-9/10', '6789'],
+    ['bytes=-2', 206, 'bytes 8-9/10', '89'],
+    ['bytes=20-30', 416, 'bytes */10', ''],
+  ])('serves the byte range %s of a clip', async (range, status, contentRange, text) => {
+    const res = await raw('/static/clip.mp4', { range })
+    expect(res.status).toBe(status)
+    expect(res.headers['content-range']).toBe(contentRange)
+    expect(res.body.toString()).toBe(text)
+  })
+
+  it('compresses a large API reply for a browser that accepts it', async () => {
+    const res = await raw('/api/agreement/detail?id=1', { 'accept-encoding': 'gzip' })
+    expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(JSON.parse(gunzipSync(res.body).toString())).toHaveProperty('data')
+  })
 
   it('records no app requests as API requests', async () => {
     s.reset()

@@ -9,6 +9,7 @@ import { dirname, resolve } from 'node:path'
 import { sealReply } from './envelope'
 import { isRaw, matchRoute, parseRequest, type Fields, type Route, type RouteContext } from './http'
 import { SERVER_FILES_PREFIX, serveServerFile, serveStatic } from './static'
+import { COMPRESS_REPLIES_ABOVE, compress, pickEncoding } from './encoding'
 import { Store, type VersionRecord } from './store'
 import { standinConfig } from './config'
 import { accountRoutes } from './routes/account'
@@ -107,11 +108,11 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       if (liveRelay.serve(req, res, pathname)) return debugLine(method, '(live pull)')
       if (pathname.startsWith(SERVER_FILES_PREFIX)) {
         debugLine(method, '(file)')
-        return await serveServerFile(SERVER_FILES, method, pathname, res)
+        return await serveServerFile(SERVER_FILES, method, pathname, res, req.headers)
       }
       if (pathname !== '/api' && !pathname.startsWith('/api/')) {
         debugLine(method, '(app)')
-        return await serveStatic(distDir, method, pathname, res, req.headers.range)
+        return await serveStatic(distDir, method, pathname, res, req.headers)
       }
       requests.push({ method, path: pathname })
       const parsed = await parseRequest(req)
@@ -134,8 +135,13 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
         res.writeHead(answer.raw.status, answer.raw.headers)
         return res.end(answer.raw.body)
       }
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' })
-      res.end(JSON.stringify({ data: seal(answer) }))
+      const body = Buffer.from(JSON.stringify({ data: seal(answer) }))
+      const encoding = body.length > COMPRESS_REPLIES_ABOVE ? pickEncoding(req.headers['accept-encoding']) : null
+      const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', vary: 'Accept-Encoding' }
+      if (encoding) headers['content-encoding'] = encoding
+      const out = encoding ? compress(body, encoding) : body
+      res.writeHead(200, { ...headers, 'content-length': String(out.length) })
+      res.end(out)
     } catch (err) {
       const status = (err as { status?: number }).status ?? 500
       // Only the error's kind: a message could quote what the request carried.

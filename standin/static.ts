@@ -1,10 +1,21 @@
 /**
- * Serves the built app (files of the dist folder, index.html for every other page address) and the
- * server's own files (the pictures it holds under "/accessories/").
+ * Serves the built app as a good host would:
+ * - the Brotli or gzip copy the build wrote beside a text file, by the browser's Accept-Encoding
+ *   (on-the-fly compression for a text file without one), with `Vary: Accept-Encoding`;
+ * - hashed build files (/assets/) cached for a year as immutable; every other file revalidated by its
+ *   ETag and Last-Modified (304 when unchanged); index.html never cached;
+ * - byte ranges (206) of pictures and clips, so that a video can seek and loop;
+ * - 404 for a missing file under /assets/ or /static/, for /favicon.ico and for any address with a
+ *   file extension; only page addresses fall back to index.html.
+ * It also serves the server's own files (the pictures it holds under "/accessories/"), with no page
+ * fallback.
  */
 import { readFile, stat } from 'node:fs/promises'
+import type { Stats } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
-import type { ServerResponse } from 'node:http'
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http'
+import { COMPRESSIBLE, MIN_COMPRESS_BYTES } from '../tools/build/compress.ts'
+import { compress, pickEncoding, type Encoding } from './encoding'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,6 +26,7 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -31,11 +43,16 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 }
 
-async function fileAt(path: string): Promise<boolean> {
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+const REVALIDATE = 'no-cache'
+const NEVER = 'no-store'
+
+async function fileStat(path: string): Promise<Stats | null> {
   try {
-    return (await stat(path)).isFile()
+    const s = await stat(path)
+    return s.isFile() ? s : null
   } catch {
-    return false
+    return null
   }
 }
 
@@ -44,7 +61,13 @@ function send(res: ServerResponse, status: number, headers: Record<string, strin
   res.end(head ? undefined : body)
 }
 
-const notFound = (res: ServerResponse, head: boolean) => send(res, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'Not Found', head)
+const notFound = (res: ServerResponse, head: boolean) =>
+  send(res, 404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': NEVER }, 'Not Found', head)
+
+/** An address that names a file (and so must not fall back to the app's page). */
+function namesFile(pathname: string): boolean {
+  return pathname.startsWith('/assets/') || pathname.startsWith('/static/') || extname(pathname) !== ''
+}
 
 /**
  * The one range of a "bytes=a-b", "bytes=a-" or "bytes=-n" header within a file of `size` bytes;
@@ -66,6 +89,19 @@ export function byteRange(header: string | undefined, size: number): { start: nu
   return { start, end }
 }
 
+const etagOf = (s: Stats, encoding: Encoding | null) =>
+  `"${s.size.toString(16)}-${Math.floor(s.mtimeMs).toString(16)}${encoding ? '-' + encoding : ''}"`
+
+/** The file's bytes as they go out: a copy the build wrote, compressed now, or as they are. */
+async function bodyOf(target: string, s: Stats, encoding: Encoding | null): Promise<{ body: Buffer; encoding: Encoding | null }> {
+  if (encoding && COMPRESSIBLE.test(target) && s.size >= MIN_COMPRESS_BYTES) {
+    const copy = target + (encoding === 'br' ? '.br' : '.gz')
+    if (await fileStat(copy)) return { body: await readFile(copy), encoding }
+    return { body: compress(await readFile(target), encoding), encoding }
+  }
+  return { body: await readFile(target), encoding: null }
+}
+
 /** The place under `root` that a request path names (`root` itself included), or null when it leaves `root` or does not read. */
 function targetIn(root: string, pathname: string): string | null {
   let relative: string
@@ -82,43 +118,97 @@ function targetIn(root: string, pathname: string): string | null {
 export const SERVER_FILES_PREFIX = '/accessories/'
 
 /** Serves one of the server's own files; anything else answers 404 (no page fallback here). */
-export async function serveServerFile(filesDir: string, method: string, pathname: string, res: ServerResponse): Promise<void> {
+export async function serveServerFile(
+  filesDir: string,
+  method: string,
+  pathname: string,
+  res: ServerResponse,
+  headers: IncomingHttpHeaders = {},
+): Promise<void> {
   const head = method === 'HEAD'
   if (method !== 'GET' && !head) return notFound(res, head)
   const target = targetIn(resolve(filesDir), pathname)
-  if (!target || !(await fileAt(target))) return notFound(res, head)
-  const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream'
-  return send(res, 200, { 'content-type': type, 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff' }, await readFile(target), head)
+  const found = target ? await fileStat(target) : null
+  if (!target || !found) return notFound(res, head)
+  return sendFile(target, found, res, headers, head, { 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff' })
 }
 
-export async function serveStatic(distDir: string | null, method: string, pathname: string, res: ServerResponse, rangeHeader?: string): Promise<void> {
+export async function serveStatic(
+  distDir: string | null,
+  method: string,
+  pathname: string,
+  res: ServerResponse,
+  headers: IncomingHttpHeaders = {},
+): Promise<void> {
   const head = method === 'HEAD'
   if (!distDir || (method !== 'GET' && !head)) return notFound(res, head)
   const root = resolve(distDir)
   const target = targetIn(root, pathname)
   if (target === null) return notFound(res, head)
 
-  if (await fileAt(target)) {
-    const immutable = pathname.startsWith('/assets/')
-    const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream'
-    const headers = {
-      'content-type': type,
-      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'accept-ranges': 'bytes',
-    }
-    const data = await readFile(target)
-    // media elements ask for ranges to seek and loop
-    const range = byteRange(rangeHeader, data.length)
-    if (range === 'unsatisfiable') return send(res, 416, { ...headers, 'content-range': `bytes */${data.length}` }, '', head)
-    if (range) {
-      const part = data.subarray(range.start, range.end + 1)
-      return send(res, 206, { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${data.length}` }, part, head)
-    }
-    return send(res, 200, headers, data, head)
+  const found = target !== root ? await fileStat(target) : null
+  if (!found) {
+    if (namesFile(pathname)) return notFound(res, head)
+    const index = join(root, 'index.html')
+    const s = await fileStat(index)
+    if (!s) return notFound(res, head)
+    const out = await bodyOf(index, s, pickEncoding(headers['accept-encoding']))
+    return send(res, 200, htmlHeaders(out.encoding), out.body, head)
   }
-  // A missing build file is an error; any other address is a page of the app.
-  if (pathname.startsWith('/assets/')) return notFound(res, head)
-  const index = join(root, 'index.html')
-  if (!(await fileAt(index))) return notFound(res, head)
-  return send(res, 200, { 'content-type': TYPES['.html'], 'cache-control': 'no-cache' }, await readFile(index), head)
+  if (target === join(root, 'index.html')) {
+    const out = await bodyOf(target, found, pickEncoding(headers['accept-encoding']))
+    return send(res, 200, htmlHeaders(out.encoding), out.body, head)
+  }
+  const cache = pathname.startsWith('/assets/') ? IMMUTABLE : REVALIDATE
+  return sendFile(target, found, res, headers, head, { 'cache-control': cache })
+}
+
+/** A file with its validators: 304 when the browser holds it, a byte range, or the best coding. */
+async function sendFile(
+  target: string,
+  found: Stats,
+  res: ServerResponse,
+  headers: IncomingHttpHeaders,
+  head: boolean,
+  extra: Record<string, string>,
+): Promise<void> {
+  const compressible = COMPRESSIBLE.test(target) && found.size >= MIN_COMPRESS_BYTES
+  const range = compressible ? null : byteRange(headers.range, found.size)
+  const encoding = range || !compressible ? null : pickEncoding(headers['accept-encoding'])
+  const common: Record<string, string> = {
+    'content-type': TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
+    'accept-ranges': compressible ? 'none' : 'bytes',
+    'last-modified': found.mtime.toUTCString(),
+    etag: etagOf(found, encoding),
+    ...extra,
+  }
+  if (compressible) common.vary = 'Accept-Encoding'
+
+  if (!range) {
+    const inm = headers['if-none-match']
+    const ims = headers['if-modified-since']
+    const fresh = inm
+      ? inm.split(',').some((t) => t.trim() === common.etag || t.trim() === '*')
+      : ims !== undefined && Math.floor(found.mtimeMs / 1000) <= Math.floor(Date.parse(ims) / 1000)
+    if (fresh) {
+      res.writeHead(304, common)
+      return void res.end()
+    }
+  }
+  if (range === 'unsatisfiable') {
+    return send(res, 416, { ...common, 'content-range': `bytes */${found.size}`, 'content-type': 'text/plain; charset=utf-8' }, '', head)
+  }
+  if (range) {
+    const part = (await readFile(target)).subarray(range.start, range.end + 1)
+    return send(res, 206, { ...common, 'content-range': `bytes ${range.start}-${range.end}/${found.size}` }, part, head)
+  }
+  const out = await bodyOf(target, found, encoding)
+  if (out.encoding) common['content-encoding'] = out.encoding
+  return send(res, 200, common, out.body, head)
+}
+
+function htmlHeaders(encoding: Encoding | null): Record<string, string> {
+  const h: Record<string, string> = { 'content-type': TYPES['.html'], 'cache-control': NEVER, vary: 'Accept-Encoding' }
+  if (encoding) h['content-encoding'] = encoding
+  return h
 }

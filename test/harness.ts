@@ -22,9 +22,12 @@ const sleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(reso
 // Requests in flight, so that settle() knows when the app is idle.
 let inFlight = 0
 const nodeFetch = globalThis.fetch
-globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
+globalThis.fetch = ((input: Parameters<typeof fetch>[0], init: RequestInit = {}) => {
   inFlight++
-  return nodeFetch(...args).finally(() => {
+  // Uncompressed answers: inflating a compressed body takes more than the one turn counted below.
+  const headers = new Headers(init.headers)
+  headers.set('accept-encoding', 'identity')
+  return nodeFetch(input, { ...init, headers }).finally(() => {
     // the body is read right after; give it a turn before counting the request done
     realSetTimeout(() => inFlight--, 0)
   })

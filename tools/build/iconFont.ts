@@ -1,0 +1,34 @@
+/**
+ * The kit's icon font comes inlined in its style sheet as a Base64 data address (about 35 KB), which
+ * makes the first screen's render-blocking style sheet twice as large. This build step moves it
+ * into a file of its own under assets/, which the browser fetches only once an icon is drawn.
+ */
+import { createHash } from 'node:crypto'
+import type { Plugin } from 'vite'
+
+const INLINE_FONT = /url\(\s*["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/
+
+export function iconFontFile(): Plugin {
+  const fonts = new Map<string, Buffer>()
+  let base = '/'
+  return {
+    name: 'qv-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base
+    },
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const match = INLINE_FONT.exec(code)
+      if (!match) return null
+      const data = Buffer.from(match[1], 'base64')
+      const fileName = `assets/vant-icon-${createHash('sha256').update(data).digest('hex').slice(0, 8)}.woff2`
+      fonts.set(fileName, data)
+      return { code: code.replace(match[0], `url("${base}${fileName}")`), map: null }
+    },
+    generateBundle() {
+      for (const [fileName, source] of fonts) this.emitFile({ type: 'asset', fileName, source })
+    },
+  }
+}
