@@ -10,6 +10,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // vue-tsc checks the names of these files, the browser's types included
+    rules: { 'no-undef': 'off' },
   },
   {
     files: ['**/*.test.ts', 'test/**/*.ts'],

@@ -43,6 +43,15 @@ export interface Settings {
   hotline: string
   /** Platform application identifier of the build record; nothing reads it. */
   appid: string
+  /**
+   * Origin of the live web page and of its API server (one origin); empty: the app's own origin
+   * under the other loopback name (127.0.0.1 and localhost), any other host as it is.
+   */
+  liveOrigin: string
+  /** Origin of the app, to which the live web page posts its back message; empty: worked out alike. */
+  appOrigin: string
+  /** Map tiles with {z}/{x}/{y} (GCJ-02, as the pharmacies' coordinates); empty: no tiles, a grid. */
+  mapTiles: string
 }
 
 export const settings: Settings = {
@@ -56,6 +65,9 @@ export const settings: Settings = {
   versionCode: Number(pick('QV_VERSION_CODE', '100')),
   hotline: pick('QV_HOTLINE', '400-000-0000'),
   appid: pick('QV_APPID', 'qv-local-app'),
+  liveOrigin: pick('QV_LIVE_ORIGIN', ''),
+  appOrigin: pick('QV_APP_ORIGIN', ''),
+  mapTiles: pick('QV_MAP_TILES', ''),
 }
 
 /** Tests point the app at an in-process server; nothing else changes settings at run time. */
