@@ -21,6 +21,7 @@ import { helpRoutes } from './routes/help'
 import { pharmacyRoutes } from './routes/pharmacy'
 import { createLiveRelay, liveRoutes } from './routes/live'
 import { caseRoutes } from './routes/cases'
+import { mineRoutes } from './routes/mine'
 
 export const routes: Route[] = [
   ...accountRoutes,
@@ -32,6 +33,7 @@ export const routes: Route[] = [
   ...pharmacyRoutes,
   ...liveRoutes,
   ...caseRoutes,
+  ...mineRoutes,
 ]
 
 // a path, not new URL(): under the unit tests' DOM the global URL is not Node's

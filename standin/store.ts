@@ -28,6 +28,7 @@ import { ageOn as ageOnDate, idCardCheckCharacter } from '../src/utils/idcard'
 import { seedPoints, type PointsData } from './routes/points'
 import { seedProgramme, type PapRecord } from './routes/programme'
 import { emptyHome, seedHome, type HomeData } from './routes/homeSeed'
+import { seedMine, type AboutUsEntry } from './routes/mine'
 
 export type { Agreement }
 
@@ -174,6 +175,8 @@ export class Store {
   feedbacks: Feedback[] = []
   pharmacies: Pharmacy[] = []
   liveEvents: LiveEvent[] = []
+  /** The about-us texts (routes/mine.ts). */
+  aboutUs: AboutUsEntry[] = []
   private nextId = { user: 1, case: 1, content: 1, video: FIRST_VIDEO_ID }
   private clock: () => number
 
@@ -209,6 +212,7 @@ export class Store {
     pharmacySeed(this)
     liveSeed(this)
     seedCases(this)
+    seedMine(this)
   }
 
   /** A date `days` and `hours` before the store's clock, as the server writes dates. */
@@ -341,6 +345,19 @@ export class Store {
   /** A new patient account for a number signing in for the first time. */
   registerPatient(telephone: string): User {
     return this.addUser({ telephone })
+  }
+
+  /**
+   * Deletes an account with its records: its tokens, its patient cases, its content, the code last sent
+   * to its number. The number may register anew, under a new id: user ids are never reused, so what
+   * other areas keep under the old id is out of every reach.
+   */
+  removeUser(user: User): void {
+    for (const [token, id] of this.tokens) if (id === user.id) this.tokens.delete(token)
+    this.codes.delete(user.telephone)
+    this.cases = this.cases.filter((c) => c.userid !== user.id)
+    this.content = this.content.filter((c) => c.userid !== user.id)
+    this.users = this.users.filter((u) => u !== user)
   }
 
   signIn(user: User): string {

@@ -18,7 +18,7 @@ beforeEach(async () => {
 describe('loginim', () => {
   it('logs a logged-out SDK in with the stored values, the WebSocket address and the platform code', async () => {
     const login = vi.spyOn(sdk, 'login')
-    await loginim(values)
+    await expect(loginim(values)).resolves.toBe(true)
     expect(methods()).toEqual(['initSDK', 'getLoginStatus', 'getLoginStatus', 'login'])
     expect(login.mock.calls[0][1]).toEqual({ userID: 'qv100005', token: 'im-token-of-5', url: settings.wsUrl, platformID: 2 })
     expect(sdk.userID).toBe('qv100005')
@@ -27,7 +27,7 @@ describe('loginim', () => {
   it('leaves an SDK alone that is logged in as the same user', async () => {
     await loginim(values)
     const before = sdk.calls.length
-    await loginim(values)
+    await expect(loginim(values)).resolves.toBe(true)
     expect(methods().slice(before)).toEqual(['getLoginStatus', 'getLoginUserID'])
   })
 
@@ -42,13 +42,13 @@ describe('loginim', () => {
   it('goes on to the login when a status query fails, and never rejects', async () => {
     sdk.fail('getLoginStatus')
     sdk.fail('login')
-    await expect(loginim(values)).resolves.toBeUndefined()
+    await expect(loginim(values)).resolves.toBe(false)
     expect(methods().slice(-1)).toEqual(['login'])
   })
 
   it('makes no call without an IM user or an IM token', async () => {
-    await loginim({ ...values, userID: '' })
-    await loginim({ ...values, token: '' })
+    await expect(loginim({ ...values, userID: '' })).resolves.toBe(false)
+    await expect(loginim({ ...values, token: '' })).resolves.toBe(false)
     expect(methods()).toEqual(['initSDK'])
   })
 

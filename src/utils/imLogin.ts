@@ -6,7 +6,8 @@
  * The SDK may still hold the session of the account signed in before (no log-out happened in between):
  * then it logs out first and logs in as the new user.
  *
- * Nothing is shown and nothing is reported to the caller: a failed IM login leaves the app signed in.
+ * Nothing is shown: a failed IM login leaves the app signed in. The answer tells whether the SDK ended
+ * logged in as that user, for a page that has IM work to do afterwards.
  * The IM token travels to the SDK only; diagnostic lines carry the failing method and its code.
  */
 import { im, type ImError } from '@/shell/im/bridge'
@@ -51,11 +52,14 @@ async function loggedInAs(userID: string): Promise<boolean> {
   }
 }
 
-/** Runs the check; resolves when the SDK has answered (never rejects). Empty values make no IM call. */
-export async function loginim(values: ImLoginValues): Promise<void> {
+/**
+ * Runs the check; resolves when the SDK has answered (never rejects), with true when the SDK is logged
+ * in as the user. Empty values make no IM call and answer false.
+ */
+export async function loginim(values: ImLoginValues): Promise<boolean> {
   const userID = String(values.userID ?? '')
   const token = String(values.token ?? '')
-  if (!userID || !token) return
+  if (!userID || !token) return false
 
   if (values.loadingText) showLoading({ title: values.loadingText })
   let status: number | null
@@ -67,7 +71,7 @@ export async function loginim(values: ImLoginValues): Promise<void> {
 
   let switchUser = false
   if (status === ImLoginStatus.LoggedIn) {
-    if (await loggedInAs(userID)) return
+    if (await loggedInAs(userID)) return true
     switchUser = true
   }
 
@@ -82,7 +86,7 @@ export async function loginim(values: ImLoginValues): Promise<void> {
     // a log-in may have been started elsewhere in the meantime
     const again = await loginStatus()
     if (again === ImLoginStatus.LoggedIn) {
-      if (await loggedInAs(userID)) return
+      if (await loggedInAs(userID)) return true
       switchUser = true
     }
   }
@@ -97,7 +101,9 @@ export async function loginim(values: ImLoginValues): Promise<void> {
 
   try {
     await im().login(config)
+    return true
   } catch (err) {
     failure('login', err)
+    return false
   }
 }

@@ -32,6 +32,8 @@ const svgDir = join(here, 'svg')
 const outDir = resolve(here, '../../public/static')
 const serverDir = resolve(here, '../../standin/files/accessories/uploads')
 
+const userIcon = (name: string, size = 72): Job => ({ src: `user/${name}.svg`, out: `images/user/${name}.png`, width: size, height: size, transparent: true })
+
 const tab = (name: string, out = name): Job[] => [
   { src: `tabbar/${name}.svg`, out: `tabbar/${out}.png`, width: 81, height: 81, transparent: true },
 ]
@@ -85,6 +87,13 @@ const jobs: Job[] = [
     (name): Job => ({ src: `server/caseBook/${name}.svg`, out: `caseBook/${name}.png`, width: 600, height: 800, transparent: false, server: true }),
   ),
   { src: 'images/caseBook/typing.svg', out: 'images/caseBook/typing.png', width: 240, height: 200, transparent: true },
+  { src: 'user/user_avatar.svg', out: 'images/user_avatar.png', width: 160, height: 160, transparent: true },
+  userIcon('icon-scan'),
+  userIcon('icon-setting'),
+  userIcon('icon-casebook', 120),
+  ...['doctor', 'collect', 'points', 'address', 'order', 'help', 'feedback'].map((name) => userIcon(`menu-${name}`)),
+  // the server's picture of the about-us text
+  { src: 'server/aboutus/about-us-team.svg', out: 'aboutus/about-us-team.png', width: 690, height: 360, transparent: false, server: true },
 ]
 
 function hasPngquant(): boolean {
