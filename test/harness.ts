@@ -154,6 +154,23 @@ export interface AppHarness {
 
 let mounted: App | null = null
 
+/**
+ * The storage a sign-in leaves for a seed account (a fresh login token of the stand-in, its IM values),
+ * with the welcome guide seen.
+ */
+export function signedInStorage(server: Standin, telephone: string): Record<string, string | number | boolean> {
+  const user = server.store.userByPhone(telephone)
+  if (!user) throw new Error(`no seed account ${telephone}`)
+  return {
+    launchFlag: true,
+    token: server.store.signIn(user),
+    role: user.userrole,
+    im_token: user.imtoken,
+    im_userid: user.imid,
+    platformID: 2,
+  }
+}
+
 /** Mounts the app as a cold start does (entry page first), with the given storage. */
 export async function mountApp(
   options: {
