@@ -67,6 +67,18 @@ const jobs: Job[] = [
   ...['icon_class', 'icon_diary', 'icon_love', 'icon_doc', 'icon_drug', 'icon-addrs', 'icon_text'].map(
     (name): Job => ({ src: `server/wximg/${name}.svg`, out: `wximg/${name}.png`, width: 147, height: 147, transparent: true, server: true }),
   ),
+  // the programme popups and pages: the submitted-form picture, the identity tip, the introduction's
+  // heading and the hand-over row (app, arrow, partner)
+  ...([
+    ['tips_logo3', 420, 210],
+    ['testTools_tag3', 200, 200],
+    ['font-face', 480, 74],
+    ['empower_app', 160, 160],
+    ['empower_arrow', 120, 40],
+    ['empower_partner', 160, 160],
+  ] as const).map(
+    ([name, width, height]): Job => ({ src: `server/wximg/${name}.svg`, out: `wximg/${name}.png`, width, height, transparent: true, server: true }),
+  ),
   ...['banner_care', 'banner_pap', 'banner_video'].map(
     (name): Job => ({ src: `server/banner/${name}.svg`, out: `banner/${name}.png`, width: 702, height: 240, transparent: false, server: true }),
   ),
