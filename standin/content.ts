@@ -38,3 +38,40 @@ export interface ContentRecord {
 export const FIRST_VIDEO_ID = 10001
 
 export const isVideoKind = (kind: number | string | undefined): boolean => Number(kind) === 2 || Number(kind) === 4
+
+/** A like (`types` 2) or favourite (`types` 1) of one user on one content record. */
+export interface ContentMark {
+  userid: number
+  relationid: number
+  types: 1 | 2
+  created_at: string
+}
+
+/**
+ * A comment on a content record. A thread has `parentid` 0; a reply carries its thread's id in
+ * `parentid` and the user it answers in `commentuserid` (the thread's writer, or the writer of the
+ * reply it answers).
+ */
+export interface CommentRecord {
+  id: number
+  relationid: number
+  parentid: number
+  userid: number
+  commentuserid: number
+  content: string
+  /** "1" shown, "2" deleted by its writer. */
+  status: '1' | '2'
+  created_at: string
+  /** Ids of the users who like it. */
+  likes: number[]
+}
+
+/** A report of a content record by a user. */
+export interface ContentReport {
+  userid: number
+  relationid: number
+  blogtypes: string
+  content: string
+  created_at: string
+}
+

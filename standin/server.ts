@@ -22,6 +22,9 @@ import { pharmacyRoutes } from './routes/pharmacy'
 import { createLiveRelay, liveRoutes } from './routes/live'
 import { caseRoutes } from './routes/cases'
 import { mineRoutes } from './routes/mine'
+import { detailRoutes } from './routes/detail'
+import { commentRoutes } from './routes/comments'
+import { graphRoutes } from './routes/graph'
 
 export const routes: Route[] = [
   ...accountRoutes,
@@ -34,6 +37,9 @@ export const routes: Route[] = [
   ...liveRoutes,
   ...caseRoutes,
   ...mineRoutes,
+  ...detailRoutes,
+  ...commentRoutes,
+  ...graphRoutes,
 ]
 
 // a path, not new URL(): under the unit tests' DOM the global URL is not Node's

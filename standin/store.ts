@@ -18,7 +18,9 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { settings } from '../src/config/settings'
 import { agreementSeed, type Agreement } from './seed-texts'
-import { FIRST_VIDEO_ID, isVideoKind, type ContentRecord } from './content'
+import { FIRST_VIDEO_ID, isVideoKind, type CommentRecord, type ContentMark, type ContentRecord, type ContentReport } from './content'
+import { seedArticles } from './routes/detail'
+import { seedComments } from './routes/comments'
 import { helpSeed, type Feedback, type HelpNotice, type SystemNotice } from './routes/help'
 import { pharmacySeed, type Pharmacy } from './routes/pharmacy'
 import { liveSeed, type LiveEvent } from './routes/live'
@@ -83,6 +85,13 @@ export interface VersionRecord {
   content?: string
 }
 
+/** `userid` follows `reluserid`. */
+export interface Follow {
+  userid: number
+  reluserid: number
+  created_at: string
+}
+
 export interface StoredFile {
   type: string
   data: Buffer
@@ -115,6 +124,8 @@ export const SEED_PHONES = {
   noPassword: '13800000005',
   admittedText: '13800000006',
   manyCases: '13800000007',
+  /** The doctor who wrote content 1, the article of the comment scenarios (not signed in by any road). */
+  articleDoctor: '13700000011',
 } as const
 
 function hashPassword(password: string): string {
@@ -160,6 +171,11 @@ export class Store {
   caseCategories: CaseCategory[] = []
   casePhotos: CasePhoto[] = []
   caseHistories = new Map<number, string>()
+  /** Likes and favourites of content, comments and their likes, reports (see content.ts). */
+  marks: ContentMark[] = []
+  comments: CommentRecord[] = []
+  reports: ContentReport[] = []
+  follows: Follow[] = []
   /** Login token -> user id. Every sign-in adds one; earlier ones stay valid. */
   tokens = new Map<string, number>()
   /** Last code sent to each number. */
@@ -177,7 +193,7 @@ export class Store {
   liveEvents: LiveEvent[] = []
   /** The about-us texts (routes/mine.ts). */
   aboutUs: AboutUsEntry[] = []
-  private nextId = { user: 1, case: 1, content: 1, video: FIRST_VIDEO_ID }
+  private nextId = { user: 1, case: 1, content: 1, video: FIRST_VIDEO_ID, comment: 1 }
   private clock: () => number
 
   constructor(opts: { now?: () => number } = {}) {
@@ -199,12 +215,18 @@ export class Store {
     this.files.clear()
     this.version = defaultVersion()
     this.agreements = agreementSeed()
-    this.nextId = { user: 1, case: 1, content: 1, video: FIRST_VIDEO_ID }
+    this.nextId = { user: 1, case: 1, content: 1, video: FIRST_VIDEO_ID, comment: 1 }
     this.users = []
     this.cases = []
     this.content = []
+    this.marks = []
+    this.comments = []
+    this.reports = []
+    this.follows = []
     this.seed()
     // each area's seed follows the accounts', one line per area
+    seedArticles(this) // first: the article pages' scenarios open content 1 to 4
+    seedComments(this)
     seedPoints(this)
     seedProgramme(this)
     seedHome(this)
@@ -317,6 +339,13 @@ export class Store {
     const id = isVideoKind(c.relationtypes) ? this.nextId.video++ : this.nextId.content++
     const record: ContentRecord = { id, ...c }
     this.content.push(record)
+    return record
+  }
+
+  /** Adds a comment (thread or reply) with the next comment id. */
+  addComment(c: Omit<CommentRecord, 'id'>): CommentRecord {
+    const record: CommentRecord = { id: this.nextId.comment++, ...c }
+    this.comments.push(record)
     return record
   }
 

@@ -38,6 +38,8 @@ const tab = (name: string, out = name): Job[] => [
   { src: `tabbar/${name}.svg`, out: `tabbar/${out}.png`, width: 81, height: 81, transparent: true },
 ]
 
+const icon = (name: string, size: number): Job => ({ src: `${name}.svg`, out: `${name}.png`, width: size, height: size, transparent: true })
+
 const jobs: Job[] = [
   ...tab('home'),
   ...tab('home_selected'),
@@ -106,6 +108,18 @@ const jobs: Job[] = [
   ...['doctor', 'collect', 'points', 'address', 'order', 'help', 'feedback'].map((name) => userIcon(`menu-${name}`)),
   // the server's picture of the about-us text
   { src: 'server/aboutus/about-us-team.svg', out: 'aboutus/about-us-team.png', width: 690, height: 360, transparent: false, server: true },
+  // the comment panel and the article pages
+  ...['images/mr_icon', 'images/index/mine'].map((name) => icon(name, 120)),
+  icon('images/jb-icon', 96),
+  ...['swivo/dianzan-7', 'swivo/dianzan-6', 'swivo/cuowu'].map((name) => icon(name, 48)),
+  icon('swivo/you-3', 24),
+  // the server's pictures of the article pages' seed: avatars, article and post pictures (2x)
+  ...['doctor', 'a1', 'a2', 'a3', 'a4', 'a5'].map(
+    (name): Job => ({ src: `server/avatar/${name}.svg`, out: `avatar/${name}.png`, width: 120, height: 120, transparent: true, server: true }),
+  ),
+  ...[['science-1', 750, 500], ['science-2', 750, 500], ['science-3', 750, 500], ['science-body', 750, 420], ['note-1', 750, 560],
+    ['note-2', 750, 560], ['post-1', 600, 600], ['post-2', 600, 600], ['post-3', 600, 600], ['post-4', 600, 600], ['post-5', 600, 600],
+  ].map(([name, width, height]): Job => ({ src: `server/news/${name}.svg`, out: `news/${name}.png`, width: Number(width), height: Number(height), transparent: false, server: true })),
 ]
 
 function hasPngquant(): boolean {
