@@ -57,8 +57,8 @@ describe('launch', () => {
     expect(app.storage.get('platformID')).toBe(2)
     expect(init).toHaveBeenCalledWith(expect.any(String), {
       platformID: 2,
-      apiAddr: settings.imApiUrl,
-      wsAddr: settings.wsUrl,
+      apiAddr: settings.apiOrigin,
+      wsAddr: settings.apiOrigin.replace('http:', 'ws:') + '/im/socket',
       dataDir: 'fake:/user',
       logLevel: 6,
       logFilePath: 'fake:/user',

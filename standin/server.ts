@@ -25,6 +25,9 @@ import { mineRoutes } from './routes/mine'
 import { detailRoutes } from './routes/detail'
 import { commentRoutes } from './routes/comments'
 import { graphRoutes } from './routes/graph'
+import { imRoutes } from './routes/im'
+import { noticesRoutes } from './routes/notices'
+import { createImSocket, type ImSocketService } from './imSocket'
 
 export const routes: Route[] = [
   ...accountRoutes,
@@ -40,6 +43,8 @@ export const routes: Route[] = [
   ...detailRoutes,
   ...commentRoutes,
   ...graphRoutes,
+  ...imRoutes,
+  ...noticesRoutes,
 ]
 
 // a path, not new URL(): under the unit tests' DOM the global URL is not Node's
@@ -86,6 +91,8 @@ export interface Standin {
   /** The record that the update check answers with, until the next reset. */
   setVersion(record: VersionRecord): void
   setClock(now: () => number): void
+  /** The IM socket: open connections, and a cut-off as a lost network makes it. */
+  im: ImSocketService
   close(): Promise<void>
 }
 
@@ -159,7 +166,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     }
   })
 
+  const imSocket = createImSocket(store)
   server.on('upgrade', (req, socket, head) => {
+    if (imSocket.upgrade(req, socket, head)) return
     if (!liveRelay.upgrade(req, socket, head)) socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
   })
 
@@ -177,8 +186,11 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     store,
     requests,
     lastRequest: () => last,
+    im: imSocket,
     reset() {
       liveRelay.reset()
+      // the store's IM tokens change: connections of before belong to no one
+      imSocket.closeAll()
       store.reset()
       requests.length = 0
       last = null
@@ -190,6 +202,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     close: () =>
       new Promise<void>((resolve, reject) => {
         liveRelay.reset()
+        imSocket.close()
         server.close((err) => (err ? reject(err) : resolve()))
         server.closeAllConnections()
       }),

@@ -31,6 +31,8 @@ import { seedPoints, type PointsData } from './routes/points'
 import { seedProgramme, type PapRecord } from './routes/programme'
 import { emptyHome, seedHome, type HomeData } from './routes/homeSeed'
 import { seedMine, type AboutUsEntry } from './routes/mine'
+import { createImState, type ImState } from './im'
+import { seedNoticeCounts, type NoticeCounts } from './routes/notices'
 
 export type { Agreement }
 
@@ -193,6 +195,10 @@ export class Store {
   liveEvents: LiveEvent[] = []
   /** The about-us texts (routes/mine.ts). */
   aboutUs: AboutUsEntry[] = []
+  /** IM profiles, friends, groups, conversations and messages (im.ts). */
+  im!: ImState
+  /** Unread notice counts by user id (routes/notices.ts). */
+  noticeCounts = new Map<number, NoticeCounts>()
   private nextId = { user: 1, case: 1, content: 1, video: FIRST_VIDEO_ID, comment: 1 }
   private clock: () => number
 
@@ -235,6 +241,8 @@ export class Store {
     liveSeed(this)
     seedCases(this)
     seedMine(this)
+    this.im = createImState(this)
+    this.noticeCounts = seedNoticeCounts(this)
   }
 
   /** A date `days` and `hours` before the store's clock, as the server writes dates. */

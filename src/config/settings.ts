@@ -27,9 +27,12 @@ export interface Settings {
   apiOrigin: string
   /** Origin of the file server (port 9999 on the file and IM host); empty means the API origin. */
   fileOrigin: string
-  /** IM WebSocket address (port 10001 on the file and IM host). */
+  /**
+   * IM WebSocket address (port 10001 on the file and IM host); empty means the IM socket of the API
+   * origin, where the stand-in server serves it.
+   */
   wsUrl: string
-  /** IM API address (port 20002 on the file and IM host). */
+  /** IM API address (port 20002 on the file and IM host); empty means the API origin. */
   imApiUrl: string
   /** AES-128 key of the reply envelope: 16 ASCII characters. */
   replyKey: string
@@ -57,8 +60,8 @@ export interface Settings {
 export const settings: Settings = {
   apiOrigin: pick('QV_API_ORIGIN', ''),
   fileOrigin: pick('QV_FILE_ORIGIN', ''),
-  wsUrl: pick('QV_WS_URL', 'ws://127.0.0.1:10001'),
-  imApiUrl: pick('QV_IM_API_URL', 'http://127.0.0.1:20002'),
+  wsUrl: pick('QV_WS_URL', ''),
+  imApiUrl: pick('QV_IM_API_URL', ''),
   replyKey: pick('QV_REPLY_KEY', 'qvLocalReplyKey0'),
   replyIv: pick('QV_REPLY_IV', 'qvLocalReplyIv00'),
   siteRegistration: pick('QV_SITE_REGISTRATION', '网站备案号：京ICP备00000000号-1'),

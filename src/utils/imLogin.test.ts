@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { im, installImSdk } from '@/shell/im/bridge'
 import { createMemoryImSdk, type MemoryImSdk } from '@/shell/im/memory'
 import * as ui from '@/shell/ui'
-import { settings } from '@/config/settings'
+import base from './request'
 import { loginim } from './imLogin'
 
 let sdk: MemoryImSdk
@@ -20,7 +20,7 @@ describe('loginim', () => {
     const login = vi.spyOn(sdk, 'login')
     await expect(loginim(values)).resolves.toBe(true)
     expect(methods()).toEqual(['initSDK', 'getLoginStatus', 'getLoginStatus', 'login'])
-    expect(login.mock.calls[0][1]).toEqual({ userID: 'qv100005', token: 'im-token-of-5', url: settings.wsUrl, platformID: 2 })
+    expect(login.mock.calls[0][1]).toEqual({ userID: 'qv100005', token: 'im-token-of-5', url: base.wsUrl, platformID: 2 })
     expect(sdk.userID).toBe('qv100005')
   })
 

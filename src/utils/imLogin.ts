@@ -14,7 +14,7 @@ import { im, type ImError } from '@/shell/im/bridge'
 import { ImLoginStatus, type ImLoginParams } from '@/shell/im/sdk'
 import { diag } from '@/shell/log'
 import { hideLoading, showLoading } from '@/shell/ui'
-import { settings } from '@/config/settings'
+import { imSocketUrl } from './request'
 
 export interface ImLoginValues {
   /** IM user identifier (`im_userid`). */
@@ -78,7 +78,7 @@ export async function loginim(values: ImLoginValues): Promise<boolean> {
   const config: ImLoginParams = {
     userID,
     token,
-    url: settings.wsUrl,
+    url: imSocketUrl(),
     platformID: Number(values.platformID) || 0,
   }
 

@@ -217,6 +217,19 @@ describe('addresses', () => {
   it('publishes the API origin, the upload address and the IM socket address', () => {
     expect(base.baseUrl).toBe(settings.apiOrigin)
     expect(base.fileUrl).toEqual({ uploads: settings.apiOrigin + '/api/attachment/img', img: settings.apiOrigin + '/api/attachment/img' })
-    expect(base.wsUrl).toBe(settings.wsUrl)
+  })
+
+  it.each<[string, string, string, string]>([
+    ['the setting when there is one', 'http://api.test', 'ws://im.test:10001', 'ws://im.test:10001'],
+    ['the IM socket of the API origin', 'http://api.test:5180', '', 'ws://api.test:5180/im/socket'],
+    ['a secure socket under https', 'https://api.test', '', 'wss://api.test/im/socket'],
+  ])('gives as the IM socket address %s', (_name, apiOrigin, wsUrl, expected) => {
+    const before = { apiOrigin: settings.apiOrigin, wsUrl: settings.wsUrl }
+    try {
+      overrideSettings({ apiOrigin, wsUrl })
+      expect(base.wsUrl).toBe(expected)
+    } finally {
+      overrideSettings(before)
+    }
   })
 })

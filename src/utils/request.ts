@@ -12,6 +12,7 @@ import { confirmModal, hideLoading, showLoading, showModal, toast, type ToastIco
 import { push } from '@/shell/nav'
 import type { ApiReply } from './types'
 import { aes_decrypt, readReply } from './cipher'
+import { IM_SOCKET_PATH } from '@/shell/im/protocol'
 
 export { aes_decrypt, readReply, ReplyError } from './cipher'
 
@@ -28,6 +29,17 @@ const MODAL_THRESHOLD = 7
 
 function apiOrigin(): string {
   return settings.apiOrigin || globalThis.location?.origin || ''
+}
+
+/** The IM WebSocket address: the setting, else the IM socket on the API origin (ws, or wss under https). */
+export function imSocketUrl(): string {
+  if (settings.wsUrl) return settings.wsUrl
+  return apiOrigin().replace(/^http(s?):/i, 'ws$1:') + IM_SOCKET_PATH
+}
+
+/** The IM API address: the setting, else the API origin. */
+export function imApiUrl(): string {
+  return settings.imApiUrl || apiOrigin()
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -183,7 +195,7 @@ export const base = {
     return fileUrl()
   },
   get wsUrl(): string {
-    return settings.wsUrl
+    return imSocketUrl()
   },
 }
 

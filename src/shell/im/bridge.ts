@@ -11,6 +11,7 @@
  */
 import { diag, errorText } from '../log'
 import { createMemoryImSdk } from './memory'
+import { createWebSocketImSdk } from './ws'
 import type { ImEventName, ImFailure, ImListener, ImMethodName, ImSdk } from './sdk'
 
 /** A failure without a code of the SDK's own (a thrown error, a bare text). */
@@ -53,7 +54,11 @@ const METHODS = [
   'getUsersInfoWithCache',
   'getFriendList',
   'addFriend',
+  'getFriendApplicationListAsRecipient',
+  'acceptFriendApplication',
+  'getSpecifiedGroupsInfo',
   'getAllConversationList',
+  'getOneConversation',
   'getAdvancedHistoryMessageList',
   'markConversationMessageAsRead',
   'createTextMessage',
@@ -201,9 +206,12 @@ export function createImBridge(sdk: ImSdk, options?: ImBridgeOptions): ImBridge 
 
 let current: Bridge | null = null
 
-/** The app's bridge; until an SDK is installed it runs over the in-memory SDK. */
+/**
+ * The app's bridge; until another SDK is installed it runs over the WebSocket SDK, or the in-memory one
+ * where there are no WebSockets.
+ */
 export function im(): ImBridge {
-  current ??= new Bridge(createMemoryImSdk())
+  current ??= new Bridge(typeof globalThis.WebSocket === 'function' ? createWebSocketImSdk() : createMemoryImSdk())
   return current as unknown as ImBridge
 }
 

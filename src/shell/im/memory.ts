@@ -1,5 +1,5 @@
 /**
- * An IM SDK that lives in memory: the web build's SDK until a real connection exists, and the tests'.
+ * An IM SDK that lives in memory, for the tests (the web build speaks to the IM service: ws.ts).
  *
  * It keeps the login state (1 logged out, 3 logged in) and the logged-in user id, nothing else of the
  * login record: the IM token is checked for presence and dropped. Lists (conversations, friends, history)
@@ -107,8 +107,16 @@ class MemoryIm implements MemoryImSdk {
         loggedIn(() => ok(((query as { userIDList?: string[] })?.userIDList ?? []).map((userID) => ({ publicInfo: { userID } })))),
       getFriendList: () => loggedIn(() => ok([])),
       addFriend: () => loggedIn(() => ok('')),
+      getFriendApplicationListAsRecipient: () => loggedIn(() => ok([])),
+      acceptFriendApplication: () => loggedIn(() => ok('')),
+      getSpecifiedGroupsInfo: () => loggedIn(() => ok([])),
       getAllConversationList: () => loggedIn(() => ok([])),
-      getAdvancedHistoryMessageList: () => loggedIn(() => ok({ messageList: [] as ImMessage[] })),
+      getOneConversation: (query) =>
+        loggedIn(() => {
+          const { sourceID = '', sessionType = 1 } = (query ?? {}) as { sourceID?: string; sessionType?: number }
+          return ok({ conversationID: `${sessionType}_${sourceID}`, userID: sessionType === 1 ? sourceID : '', groupID: sessionType === 1 ? '' : sourceID })
+        }),
+      getAdvancedHistoryMessageList: () => loggedIn(() => ok({ messageList: [] as ImMessage[], isEnd: true })),
       markConversationMessageAsRead: () => loggedIn(() => ok('')),
       createTextMessage: (text) =>
         loggedIn(() => Promise.resolve(this.message(ImContentType.Text, { textElem: { content: String(text ?? '') } }))),
@@ -187,8 +195,20 @@ class MemoryIm implements MemoryImSdk {
   addFriend(operationID: string, application: { toUserID: string; reqMsg: string }) {
     return this.run('addFriend', operationID, [application]) as ReturnType<ImSdk['addFriend']>
   }
+  getFriendApplicationListAsRecipient(operationID: string) {
+    return this.run('getFriendApplicationListAsRecipient', operationID, []) as ReturnType<ImSdk['getFriendApplicationListAsRecipient']>
+  }
+  acceptFriendApplication(operationID: string, answer: { toUserID: string; handleMsg: string }) {
+    return this.run('acceptFriendApplication', operationID, [answer]) as ReturnType<ImSdk['acceptFriendApplication']>
+  }
+  getSpecifiedGroupsInfo(operationID: string, groupIDList: string[]) {
+    return this.run('getSpecifiedGroupsInfo', operationID, [groupIDList]) as ReturnType<ImSdk['getSpecifiedGroupsInfo']>
+  }
   getAllConversationList(operationID: string) {
     return this.run('getAllConversationList', operationID, []) as ReturnType<ImSdk['getAllConversationList']>
+  }
+  getOneConversation(operationID: string, query: { sourceID: string; sessionType: number }) {
+    return this.run('getOneConversation', operationID, [query]) as ReturnType<ImSdk['getOneConversation']>
   }
   getAdvancedHistoryMessageList(operationID: string, query: Parameters<ImSdk['getAdvancedHistoryMessageList']>[1]) {
     return this.run('getAdvancedHistoryMessageList', operationID, [query]) as ReturnType<ImSdk['getAdvancedHistoryMessageList']>

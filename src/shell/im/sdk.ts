@@ -78,6 +78,12 @@ export interface ImMessage {
   content?: string
   pictureElem?: { sourcePicture?: ImPicture; bigPicture?: ImPicture; snapshotPicture?: ImPicture }
   sendTime?: number
+  /** Place in its conversation. */
+  seq?: number
+  /** 1 one-to-one, 3 group. */
+  sessionType?: number
+  /** 2 sent, 3 failed (a message that this SDK could not send). */
+  status?: number
   [field: string]: unknown
 }
 
@@ -122,14 +128,44 @@ export interface ImConversation {
   latestMsgSendTime?: number
   unreadCount?: number
   isNotInGroup?: boolean
+  /** 1 one-to-one, 3 group. */
+  conversationType?: number
+  [field: string]: unknown
+}
+
+/** A friend application that the user received. */
+export interface ImFriendApplication {
+  fromUserID: string
+  fromNickname: string
+  fromFaceURL?: string
+  toUserID?: string
+  reqMsg?: string
+  /** 0 pending, 1 accepted. */
+  handleResult: number
+  [field: string]: unknown
+}
+
+/** One element of `getSpecifiedGroupsInfo`. */
+export interface ImGroupInfo {
+  groupID: string
+  groupName: string
+  faceURL?: string
+  memberCount?: number
   [field: string]: unknown
 }
 
 export interface ImHistoryQuery {
   conversationID: string
+  /** The page holds the `count` messages before this one; empty for the newest. */
   startClientMsgID: string
   count: number
   lastMinSeq: number
+}
+
+/** A page of history: oldest first, `isEnd` when no older message is left. */
+export interface ImHistoryPage {
+  messageList: ImMessage[]
+  isEnd?: boolean
 }
 
 export interface ImOfflinePushInfo {
@@ -165,7 +201,8 @@ export interface ImEventMap {
   onUserTokenExpired: void
   /** `data` lists the new messages. */
   onRecvNewMessage: { data: ImMessage[] }
-  onFriendApplicationAccepted: { data: unknown }
+  /** `data` is the accepted application (the user was its applicant). */
+  onFriendApplicationAccepted: { data: ImFriendApplication | unknown }
 }
 export type ImEventName = keyof ImEventMap
 export type ImListener<E extends ImEventName> = (payload: ImEventMap[E]) => void
@@ -183,8 +220,13 @@ export interface ImSdk {
   getUsersInfoWithCache(operationID: string, query: { userIDList: string[] }): Promise<ImReply<ImUserFullInfo[]>>
   getFriendList(operationID: string): Promise<ImReply<ImFriend[]>>
   addFriend(operationID: string, application: { toUserID: string; reqMsg: string }): Promise<ImReply>
+  getFriendApplicationListAsRecipient(operationID: string): Promise<ImReply<ImFriendApplication[]>>
+  acceptFriendApplication(operationID: string, answer: { toUserID: string; handleMsg: string }): Promise<ImReply>
+  getSpecifiedGroupsInfo(operationID: string, groupIDList: string[]): Promise<ImReply<ImGroupInfo[]>>
   getAllConversationList(operationID: string): Promise<ImReply<ImConversation[]>>
-  getAdvancedHistoryMessageList(operationID: string, query: ImHistoryQuery): Promise<ImReply<{ messageList: ImMessage[] }>>
+  /** The conversation with a user (`sessionType` 1) or of a group (3), also one without messages yet. */
+  getOneConversation(operationID: string, query: { sourceID: string; sessionType: number }): Promise<ImReply<ImConversation>>
+  getAdvancedHistoryMessageList(operationID: string, query: ImHistoryQuery): Promise<ImReply<ImHistoryPage>>
   markConversationMessageAsRead(operationID: string, conversationID: string): Promise<ImReply>
   createTextMessage(operationID: string, text: string): Promise<ImMessage>
   createImageMessageByURL(operationID: string, picture: ImImageMessageParams): Promise<ImMessage>
