@@ -88,8 +88,10 @@ describe('points history', () => {
     const token = await signIn(SEED_PHONES.patient)
     const first = await history(token)
     expect(first.total).toBeGreaterThan(first.info.length)
-    const all = [...first.info, ...(await history(token, 2)).info, ...(await history(token, 3)).info, ...(await history(token, 4)).info]
+    const all = [...first.info]
+    for (let page = 2; all.length < first.total && page < 10; page++) all.push(...(await history(token, page)).info)
     expect(all).toHaveLength(first.total)
+    expect(all.reduce((sum, r) => sum + r.points, 0)).toBe(260) // the rows tell where the balance came from
     const times = all.map((r) => r.created_at)
     expect(times).toEqual([...times].sort().reverse())
     expect((await history(await signIn(SEED_PHONES.invited))).total).toBe(0)

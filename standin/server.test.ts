@@ -20,7 +20,7 @@ describe('API protocol', () => {
 
   it.each([
     ['GET', '/api/no/such/path'],
-    ['POST', '/api/managepoints/order/add'], // a catalogue path that no built page needs yet
+    ['GET', '/api/managepoints/order/add'], // a POST route asked with GET
     ['POST', '/api/app/detail'], // a GET route asked with another method
     ['GET', '/api/user/login'],
     ['GET', '/api'],

@@ -15,6 +15,7 @@ import { standinConfig } from './config'
 import { accountRoutes } from './routes/account'
 import { attachmentRoutes } from './routes/attachment'
 import { pointsRoutes } from './routes/points'
+import { mallRoutes } from './routes/mall'
 import { programmeRoutes } from './routes/programme'
 import { homeRoutes } from './routes/home'
 import { helpRoutes } from './routes/help'
@@ -33,6 +34,7 @@ export const routes: Route[] = [
   ...accountRoutes,
   ...attachmentRoutes,
   ...pointsRoutes,
+  ...mallRoutes,
   ...programmeRoutes,
   ...homeRoutes,
   ...helpRoutes,

@@ -28,6 +28,7 @@ import { seedCases, type CaseCategory, type CasePhoto } from './cases'
 import { SMS_CODE_VALID_MS, SMS_RESEND_GAP_MS, standinConfig } from './config'
 import { ageOn as ageOnDate, idCardCheckCharacter } from '../src/utils/idcard'
 import { seedPoints, type PointsData } from './routes/points'
+import { emptyMall, seedMall, type MallData } from './routes/mallSeed'
 import { seedProgramme, type PapRecord } from './routes/programme'
 import { emptyHome, seedHome, type HomeData } from './routes/homeSeed'
 import { seedMine, type AboutUsEntry } from './routes/mine'
@@ -186,6 +187,8 @@ export class Store {
   version: VersionRecord = defaultVersion()
   /** Sign-in days, points history and rule articles (routes/points.ts). */
   points!: PointsData
+  /** Categories, goods, addresses and exchange orders (routes/mallSeed.ts). */
+  mall: MallData = emptyMall()
   /** Banners, medication records and reminder switches, latest self-test reports (routes/homeSeed.ts). */
   home: HomeData = emptyHome()
   helpNotices: HelpNotice[] = []
@@ -234,6 +237,7 @@ export class Store {
     seedArticles(this) // first: the article pages' scenarios open content 1 to 4
     seedComments(this)
     seedPoints(this)
+    seedMall(this)
     seedProgramme(this)
     seedHome(this)
     helpSeed(this)

@@ -42,6 +42,7 @@ export const STREAK_DAYS = 7
 export const STREAK_BONUS = 10
 export const SIGN_TIP = '每日签到'
 export const STREAK_TIP = '连续签到7天奖励'
+export const EXCHANGE_TIP = '积分兑换'
 
 const dayKey = (ms: number): string => formatTime(ms).slice(0, 10)
 

@@ -13,6 +13,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { GOODS_PICTURE_SIZE, goodsPictures } from './goods'
 
 interface Job {
   /** SVG source, relative to tools/pictures/svg */
@@ -25,6 +26,8 @@ interface Job {
   transparent: boolean
   /** a picture the stand-in server holds, not one of the app's */
   server?: boolean
+  /** the SVG text itself, for pictures drawn by a script (then `src` only names it) */
+  svg?: string
 }
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -92,6 +95,10 @@ const jobs: Job[] = [
   })),
   { src: 'images/map/marker_user.svg', out: 'images/map/marker_user.png', width: 64, height: 64, transparent: true },
   { src: 'images/map/marker_pharmacy.svg', out: 'images/map/marker_pharmacy.png', width: 64, height: 84, transparent: true },
+  // the mall's goods pictures (tools/pictures/goods.ts)
+  ...goodsPictures().map(
+    ({ name, svg }): Job => ({ src: `goods:${name}`, svg, out: `mall/${name}.png`, width: GOODS_PICTURE_SIZE, height: GOODS_PICTURE_SIZE, transparent: false, server: true }),
+  ),
   { src: 'images/point_bg.svg', out: 'images/point_bg.png', width: 750, height: 600, transparent: false },
   { src: 'images/point-icon.svg', out: 'images/point-icon.png', width: 64, height: 64, transparent: true },
   { src: 'images/point-dicon.svg', out: 'images/point-dicon.png', width: 96, height: 96, transparent: true },
@@ -170,7 +177,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ deviceScaleFactor: 1 })
     const tab = await context.newPage()
     for (const job of selected) {
-      const svg = readFileSync(join(svgDir, job.src), 'utf8')
+      const svg = job.svg ?? readFileSync(join(svgDir, job.src), 'utf8')
       const target = join(job.server ? serverDir : outDir, job.out)
       mkdirSync(dirname(target), { recursive: true })
       await tab.setViewportSize({ width: job.width, height: job.height })
