@@ -142,11 +142,15 @@ describe('the points history', () => {
     expect(rows()[0].querySelector('.point-detail__amount')?.textContent?.trim()).toBe('-60')
     expect(rows()[1].querySelector('.point-detail__amount')?.textContent?.trim()).toBe('+1')
     expect(app.text()).toContain('加载更多')
-    for (let i = 0; i < 3; i++) {
+    app.page().onReachBottom?.()
+    await app.settle()
+    expect(rows()).toHaveLength(20)
+    const total = s.server.store.points.rows.filter((r) => r.userid === patient.id).length
+    while (app.text().includes('加载更多')) {
       app.page().onReachBottom?.()
       await app.settle()
     }
-    expect(rows()).toHaveLength(30)
+    expect(rows()).toHaveLength(total)
     expect(app.text()).toContain('暂无更多数据')
   })
 
