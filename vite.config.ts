@@ -19,6 +19,13 @@ export default defineConfig({
   envPrefix: ['QV_'],
   publicDir: 'public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', manifest: true, assetsInlineLimit: 2048, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 600,
+    // the app, and the live web page that the live watching page shows in a web view
+    rolldownOptions: { input: { app: 'index.html', lives: 'static/livesHtml/index.html' } },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:5180' } },
 })
