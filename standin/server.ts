@@ -19,6 +19,8 @@ import { mallRoutes } from './routes/mall'
 import { programmeRoutes } from './routes/programme'
 import { homeRoutes } from './routes/home'
 import { helpRoutes } from './routes/help'
+import { noticesRoutes } from './routes/notices'
+import { searchRoutes } from './routes/search'
 import { pharmacyRoutes } from './routes/pharmacy'
 import { createLiveRelay, liveRoutes } from './routes/live'
 import { caseRoutes } from './routes/cases'
@@ -27,7 +29,6 @@ import { detailRoutes } from './routes/detail'
 import { commentRoutes } from './routes/comments'
 import { graphRoutes } from './routes/graph'
 import { imRoutes } from './routes/im'
-import { noticesRoutes } from './routes/notices'
 import { createImSocket, type ImSocketService } from './imSocket'
 
 export const routes: Route[] = [
@@ -38,6 +39,8 @@ export const routes: Route[] = [
   ...programmeRoutes,
   ...homeRoutes,
   ...helpRoutes,
+  ...noticesRoutes,
+  ...searchRoutes,
   ...pharmacyRoutes,
   ...liveRoutes,
   ...caseRoutes,
@@ -46,7 +49,6 @@ export const routes: Route[] = [
   ...commentRoutes,
   ...graphRoutes,
   ...imRoutes,
-  ...noticesRoutes,
 ]
 
 // a path, not new URL(): under the unit tests' DOM the global URL is not Node's

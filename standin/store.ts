@@ -21,6 +21,8 @@ import { agreementSeed, type Agreement } from './seed-texts'
 import { FIRST_VIDEO_ID, isVideoKind, type CommentRecord, type ContentMark, type ContentRecord, type ContentReport } from './content'
 import { seedArticles } from './routes/detail'
 import { seedComments } from './routes/comments'
+import { noticesSeed, type InteractionNotice } from './routes/notices'
+import { searchSeed } from './routes/search'
 import { helpSeed, type Feedback, type HelpNotice, type SystemNotice } from './routes/help'
 import { pharmacySeed, type Pharmacy } from './routes/pharmacy'
 import { liveSeed, type LiveEvent } from './routes/live'
@@ -33,7 +35,6 @@ import { seedProgramme, type PapRecord } from './routes/programme'
 import { emptyHome, seedHome, type HomeData } from './routes/homeSeed'
 import { seedMine, type AboutUsEntry } from './routes/mine'
 import { createImState, type ImState } from './im'
-import { seedNoticeCounts, type NoticeCounts } from './routes/notices'
 
 export type { Agreement }
 
@@ -193,6 +194,8 @@ export class Store {
   home: HomeData = emptyHome()
   helpNotices: HelpNotice[] = []
   systemNotices: SystemNotice[] = []
+  /** Interaction messages of the message centre (routes/notices.ts). */
+  interactionNotices: InteractionNotice[] = []
   feedbacks: Feedback[] = []
   pharmacies: Pharmacy[] = []
   liveEvents: LiveEvent[] = []
@@ -201,7 +204,6 @@ export class Store {
   /** IM profiles, friends, groups, conversations and messages (im.ts). */
   im!: ImState
   /** Unread notice counts by user id (routes/notices.ts). */
-  noticeCounts = new Map<number, NoticeCounts>()
   private nextId = { user: 1, case: 1, content: 1, video: FIRST_VIDEO_ID, comment: 1 }
   private clock: () => number
 
@@ -241,12 +243,13 @@ export class Store {
     seedProgramme(this)
     seedHome(this)
     helpSeed(this)
+    noticesSeed(this)
+    searchSeed(this)
     pharmacySeed(this)
     liveSeed(this)
     seedCases(this)
     seedMine(this)
     this.im = createImState(this)
-    this.noticeCounts = seedNoticeCounts(this)
   }
 
   /** A date `days` and `hours` before the store's clock, as the server writes dates. */

@@ -2,7 +2,8 @@
  * Help centre, system notices and feedback.
  *
  * Rules: the help list and a help article need no sign-in (`types` 1 is the only kind of help list);
- * a system notice and a feedback need a valid `token` (code 401 otherwise). Feedback needs a
+ * a system notice and a feedback need a valid `token` (code 401 otherwise); a user opens only the
+ * system notices addressed to them. Feedback needs a
  * description and a mobile number (codes 20000, 20001) and is kept with its sender.
  */
 import { fail, ok, signedIn, type Route } from '../http'
@@ -15,11 +16,16 @@ export interface HelpNotice {
   created_at: string
 }
 
+/** A system notice addressed to one user (seeded with the message centre's notices, routes/notices.ts). */
 export interface SystemNotice {
   id: number
+  userid: number
+  /** 1 is the only kind the app lists. */
+  types: number
   title: string
   details: string
   created_at: string
+  read: boolean
 }
 
 export interface Feedback {
@@ -51,15 +57,8 @@ const HELP_TOPICS: [string, string][] = [
   ['购药地图如何使用？', '<p>允许定位后，地图会列出您附近的药房；也可以选择城市或输入药房关键字查找，点击“电话”可直接联系药房。</p>'],
 ]
 
-const SYSTEM_NOTICES: [string, string][] = [
-  ['系统升级维护通知', '<p>为提供更好的服务，Quorivel将于本周六凌晨 2:00-4:00 进行系统升级，期间部分功能可能无法使用，敬请谅解。</p>'],
-  ['隐私保护政策更新提示', '<p>我们更新了《隐私保护政策》，进一步说明了个人信息的收集与使用规则，您可在“设置 → 关于我们”中查看。</p>'],
-  ['春季皮肤护理科普月开启', '<p>本月起每周三晚将推出皮肤护理科普直播，欢迎通过课堂链接预约观看。</p>'],
-]
-
 export function helpSeed(store: Store): void {
   store.helpNotices = HELP_TOPICS.map(([title, details], i) => ({ id: i + 1, title, details, created_at: store.ago(60 - i * 3) }))
-  store.systemNotices = SYSTEM_NOTICES.map(([title, details], i) => ({ id: i + 1, title, details, created_at: store.ago(20 - i * 5) }))
   store.feedbacks = []
 }
 
@@ -87,9 +86,12 @@ export const helpRoutes: Route[] = [
   {
     method: 'GET',
     path: '/systemsnotices/detail',
-    handle: signedIn(({ fields, store }) => {
-      const notice = byId(store.systemNotices, fields.id)
-      return notice ? ok({ info: notice }) : fail(20000, '内容不存在')
+    handle: signedIn(({ fields, store }, user) => {
+      // a user opens only the notices addressed to them; opening one marks it read
+      const notice = byId(store.systemNotices.filter((n) => n.userid === user.id), fields.id)
+      if (!notice) return fail(20000, '内容不存在')
+      notice.read = true
+      return ok({ info: { id: notice.id, title: notice.title, details: notice.details, created_at: notice.created_at } })
     }),
   },
   {

@@ -63,6 +63,8 @@ const jobs: Job[] = [
   { src: 'images/logo.svg', out: 'images/logo.png', width: 240, height: 240, transparent: true },
   { src: 'images/login-bg.svg', out: 'images/login-bg.png', width: 750, height: 560, transparent: false },
   { src: 'images/login-change.svg', out: 'images/login-change.png', width: 48, height: 48, transparent: true },
+  { src: 'images/notice/hd_icon.svg', out: 'images/hd_icon.png', width: 150, height: 150, transparent: true },
+  { src: 'images/notice/xt_icon.svg', out: 'images/xt_icon.png', width: 150, height: 150, transparent: true },
   { src: 'images/mine_play.svg', out: 'images/mine_play.png', width: 54, height: 54, transparent: true },
   { src: 'images/index/signIn.svg', out: 'images/index/signIn.png', width: 560, height: 280, transparent: false },
   { src: 'images/index/icon_remind.svg', out: 'images/index/icon_remind.png', width: 60, height: 60, transparent: true },
