@@ -203,7 +203,6 @@ export class Store {
   aboutUs: AboutUsEntry[] = []
   /** IM profiles, friends, groups, conversations and messages (im.ts). */
   im!: ImState
-  /** Unread notice counts by user id (routes/notices.ts). */
   private nextId = { user: 1, case: 1, content: 1, video: FIRST_VIDEO_ID, comment: 1 }
   private clock: () => number
 
