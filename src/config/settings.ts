@@ -55,6 +55,10 @@ export interface Settings {
   appOrigin: string
   /** Map tiles with {z}/{x}/{y} (GCJ-02, as the pharmacies' coordinates); empty: no tiles, a grid. */
   mapTiles: string
+  /** The programme partner's WeChat mini-program identifier, as the partner gives it. */
+  partnerAppId: string
+  /** The page of the partner's mini-program that takes an application, as the partner gives it. */
+  partnerPath: string
 }
 
 export const settings: Settings = {
@@ -71,6 +75,8 @@ export const settings: Settings = {
   liveOrigin: pick('QV_LIVE_ORIGIN', ''),
   appOrigin: pick('QV_APP_ORIGIN', ''),
   mapTiles: pick('QV_MAP_TILES', ''),
+  partnerAppId: pick('QV_PARTNER_APPID', 'wx00a0partner0000'),
+  partnerPath: pick('QV_PARTNER_PATH', 'pages/apply/index'),
 }
 
 /** Tests point the app at an in-process server; nothing else changes settings at run time. */

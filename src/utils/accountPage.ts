@@ -176,13 +176,13 @@ export const accountPageMixin = defineComponent({
       const entry = this.qvPage as PageEntry | null
       return entry ? entry.closed : this.$.isUnmounted
     },
-    /** Runs `go` after the success pause, unless the page has been closed by then. */
-    leaveLater(go: () => unknown): void {
+    /** Runs `go` after the success pause (or `ms`), unless the page has been closed by then. */
+    leaveLater(go: () => unknown, ms = SUCCESS_PAUSE_MS): void {
       if (this.leaveTimer !== null) clearTimeout(this.leaveTimer)
       this.leaveTimer = setTimeout(() => {
         this.leaveTimer = null
         if (!this.pageClosed()) void go()
-      }, SUCCESS_PAUSE_MS)
+      }, ms)
     },
   },
 })
