@@ -3,6 +3,7 @@ import { runScenarios } from './browser'
 import { tabs } from './scenarios/tabs'
 import { startup } from './scenarios/startup'
 import { signin } from './scenarios/signin'
+import { programme } from './scenarios/programme'
 
-const failed = await runScenarios([...tabs, ...startup, ...signin])
+const failed = await runScenarios([...tabs, ...startup, ...signin, ...programme])
 process.exit(failed ? 1 : 0)

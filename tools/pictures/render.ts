@@ -77,12 +77,12 @@ const jobs: Job[] = [
   // the programme popups and pages: the submitted-form picture, the identity tip, the introduction's
   // heading and the hand-over row (app, arrow, partner)
   ...([
-    ['tips_logo3', 420, 210],
-    ['testTools_tag3', 200, 200],
-    ['font-face', 480, 74],
-    ['empower_app', 160, 160],
-    ['empower_arrow', 120, 40],
-    ['empower_partner', 160, 160],
+    ['tips_logo3', 630, 315],
+    ['testTools_tag3', 216, 216],
+    ['font-face', 960, 148],
+    ['empower_app', 192, 192],
+    ['empower_arrow', 144, 48],
+    ['empower_partner', 192, 192],
   ] as const).map(
     ([name, width, height]): Job => ({ src: `server/wximg/${name}.svg`, out: `wximg/${name}.png`, width, height, transparent: true, server: true }),
   ),
