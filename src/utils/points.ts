@@ -36,3 +36,8 @@ export function pointsAmount(points: unknown): string {
   if (text === '') return ''
   return text.startsWith('-') || text.startsWith('+') ? text : `+${text}`
 }
+
+/** A server flag that counts as set: 1 as a number or as text. */
+export function isOne(flag: unknown): boolean {
+  return flag === 1 || flag === '1'
+}
