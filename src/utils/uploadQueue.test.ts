@@ -6,7 +6,7 @@ import type { UploadResult } from './request'
 const file = (name: string) => new File(['x'], name, { type: 'image/png' })
 
 /** A queue over a reactive list whose uploads the test answers by hand. */
-function setup() {
+function setup(options: { emptyFails?: boolean } = {}) {
   const page = reactive({ list: [] as UploadEntry[], closed: false })
   const pending: { name: string; answer(r: UploadResult): void; fail(): void }[] = []
   const events: string[] = []
@@ -21,6 +21,7 @@ function setup() {
     failed: () => events.push('failed'),
     settled: () => events.push('settled'),
     stopped: () => page.closed,
+    ...options,
   })
   /** Puts picked entries in the list, as the kit does, and hands them to the queue. */
   const pick = (...names: string[]) => {
@@ -91,5 +92,23 @@ describe('the upload queue', () => {
     await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
     expect(events).toEqual(['upload a.png'])
     expect(page.list[0].status).toBe('uploading')
+  })
+
+  it.each<[string, UploadResult]>([
+    ['a refused picture', { url: '', code: 400001 }],
+    ['a reply without an address', { url: '' }],
+  ])('with emptyFails leaves %s failed after the pause, and a stored one done', async (_, result) => {
+    const { page, pending, events, pick } = setup({ emptyFails: true })
+    pick('a.png', 'b.png')
+    await flush()
+    pending[0].answer(result)
+    await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS - 1)
+    expect(page.list[0].status).toBe('uploading')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.list[0]).toMatchObject({ status: 'failed', message: '上传失败', address: '' })
+    pending[1].answer({ url: 'http://x/b.png', code: 200 })
+    await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
+    expect(page.list[1]).toMatchObject({ status: 'done', address: 'http://x/b.png' })
+    expect(events.filter((e) => e === 'settled')).toHaveLength(2)
   })
 })

@@ -2,8 +2,10 @@
  * Pictures picked into an upload list go up one after another, in the order picked. Each entry shows
  * "上传中" until its reply has been read and a short pause has passed; it is then done, with the stored
  * address when the server gave one. A refused picture (inner code 400001) is done without an address;
- * a transport failure marks the entry failed ("上传失败"), for the user to delete. An entry deleted
- * meanwhile, or a page closed meanwhile, is left alone.
+ * a transport failure marks the entry failed ("上传失败"), for the user to delete. With `emptyFails`, an
+ * upload that gives no address (refused, or a reply without one) leaves a failed entry too, after the
+ * same pause, rather than a done one without a picture. An entry deleted meanwhile, or a page closed
+ * meanwhile, is left alone.
  */
 import { toRaw } from 'vue'
 import { diag, errorText } from '@/shell/log'
@@ -36,6 +38,8 @@ export interface UploadQueueOptions {
   settled(): void
   /** True once the page is closed: nothing more is changed. */
   stopped(): boolean
+  /** An upload without an address leaves a failed entry ("上传失败") instead of a done one. */
+  emptyFails?: boolean
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -78,7 +82,9 @@ export function createUploadQueue(o: UploadQueueOptions): UploadQueue {
     await sleep(UPLOAD_SETTLE_MS)
     const now = live(entry)
     if (o.stopped() || !now) return
-    Object.assign(now, { status: 'done', message: '', address: result.url || '' })
+    const address = result.url || ''
+    if (!address && o.emptyFails) Object.assign(now, { status: 'failed', message: '上传失败', address: '' })
+    else Object.assign(now, { status: 'done', message: '', address })
     o.settled()
   }
 
