@@ -28,7 +28,8 @@ const footer = () => document.querySelector('.live-list .load-more')?.textConten
 const ok = (info: unknown): ApiReply => ({ code: 200, info })
 const item = (id: number, fields: Record<string, unknown> = {}) => ({ id, title: `课堂${id}`, description: '简介', banner: '', livetimes: '2026-03-01 09:00:00', types: 1, ...fields })
 
-describe('the live list', () => {
+// the first test loads the app's modules cold
+describe('the live list', { timeout: 20000 }, () => {
   it('counts down to a start ahead, hours carrying the days, and shows no countdown once started', async () => {
     vi.spyOn(Api, 'liveList').mockResolvedValue(
       ok({ total: 3, info: [item(1, { livetimes: '2026-03-01 11:30:00' }), item(2, { livetimes: '2026-03-03 11:30:05' }), item(3)] }),

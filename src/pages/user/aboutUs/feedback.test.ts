@@ -27,7 +27,8 @@ async function fill(app: AppHarness, description: string, telephone: string) {
   if (telephone) await app.type('input[name=telephone]', telephone)
 }
 
-describe('the feedback form', () => {
+// the first test loads the app's modules cold
+describe('the feedback form', { timeout: 20000 }, () => {
   it('sends the form with the token and source 2, says so and goes back after 1500 ms', async () => {
     const app = await openFeedback()
     await fill(app, '希望增加夜间模式', SEED_PHONES.patient)

@@ -18,7 +18,8 @@ const rows = () => [...document.querySelectorAll('.help__row')].map((el) => el.t
 const footer = () => document.querySelector('.load-more')?.textContent
 const helpRequests = () => s.server.requests.filter((r) => r.path === '/api/helpernotices/index').length
 
-describe('the help list', () => {
+// the first test loads the app's modules cold
+describe('the help list', { timeout: 20000 }, () => {
   it('pages through the articles and stops at the end', async () => {
     const app = await openPage('/pages/user/help/list')
     expect(s.server.lastRequest()?.fields).toEqual({ pages: '1', types: '1' })
