@@ -11,6 +11,8 @@ export default mergeConfig(
       setupFiles: ['test/setup.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
+      // the first page test of a file also transforms the app and the kit's parts it meets
+      testTimeout: 15000,
       // diagnostics of passing tests are noise; a failing test still shows its own
       silent: 'passed-only',
     },

@@ -1,4 +1,4 @@
-/** What the points pages share: the area's platform code, the sign-in strip and the history amounts. */
+/** What the points and mall pages share: the platform code, the sign-in strip, history amounts, flags, addresses. */
 
 /** The `platform` field of the points and mall calls. */
 export const POINTS_PLATFORM = 2
@@ -40,4 +40,17 @@ export function pointsAmount(points: unknown): string {
 /** A server flag that counts as set: 1 as a number or as text. */
 export function isOne(flag: unknown): boolean {
   return flag === 1 || flag === '1'
+}
+
+/** A delivery address as the mall pages hold it. */
+export interface AddressRecord {
+  id?: unknown
+  title?: unknown
+  phone?: unknown
+  address?: unknown
+  addresscode?: unknown
+  detailaddress?: unknown
+  /** "2" for the default address. */
+  defsign?: unknown
+  [field: string]: unknown
 }
