@@ -4,6 +4,7 @@ import { tabs } from './scenarios/tabs'
 import { startup } from './scenarios/startup'
 import { signin } from './scenarios/signin'
 import { programme } from './scenarios/programme'
+import { mine } from './scenarios/mine'
 
-const failed = await runScenarios([...tabs, ...startup, ...signin, ...programme])
+const failed = await runScenarios([...tabs, ...startup, ...signin, ...programme, ...mine])
 process.exit(failed ? 1 : 0)
