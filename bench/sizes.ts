@@ -48,3 +48,19 @@ const largest = pageChunks
 console.log('first screen JS (gzip):  ', kb(sum(first.js)), `(${first.js.size} files: entry + ${firstScreenPages.length} page chunks)`)
 console.log('first screen CSS (gzip): ', kb(sum(first.css)))
 if (largest) console.log('largest page chunk (gzip, beyond the first screen):', kb(largest.size), largest.page)
+
+/** Gzip size of a chunk with its imports, beyond the first screen. */
+const beyondFirst = (key: string) => sum(new Set([...closure([key]).js].filter((f) => !first.js.has(f))))
+const rawKb = (file: string) => kb(readFileSync(join(dist, file)).length)
+
+const mineTab = 'src/pages/user/index.vue'
+if (manifest[mineTab]) console.log('mine tab chunk (gzip, beyond the first screen):', kb(beyondFirst(mineTab)))
+const scanner = 'src/shell/scannerWeb.ts'
+const ponyfill = Object.keys(manifest).find((k) => k.includes('barcode-detector'))
+const wasm = Object.keys(manifest).find((k) => k.endsWith('zxing_reader.wasm'))
+if (manifest[scanner]) {
+  const own = gz(manifest[scanner].file)
+  const inFirst = [manifest[scanner].file, ponyfill && manifest[ponyfill].file].some((f) => f && first.js.has(f))
+  console.log('scanner chunk (gzip):', kb(own), ponyfill ? `+ ponyfill ${kb(gz(manifest[ponyfill].file))} when no native detector` : '', inFirst ? '(IN THE FIRST SCREEN)' : '(not in the first screen)')
+}
+if (wasm) console.log('scanner wasm:', rawKb(manifest[wasm].file), `(gzip ${kb(gz(manifest[wasm].file))}), fetched only without a native detector`)
