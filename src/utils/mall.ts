@@ -1,4 +1,5 @@
 /** What the points and mall pages share: the platform code, the sign-in strip, history amounts, flags, addresses. */
+import { textOf } from './accountPage'
 
 /** The `platform` field of the points and mall calls. */
 export const POINTS_PLATFORM = 2
@@ -53,4 +54,33 @@ export interface AddressRecord {
   /** "2" for the default address. */
   defsign?: unknown
   [field: string]: unknown
+}
+
+/**
+ * The most pieces the balance pays for: the whole part of balance / price, and at least 1, so the
+ * number box always works (an unknown price or a short balance leaves the refusal to the server).
+ */
+export function exchangeLimit(balance: unknown, points: unknown): number {
+  const price = parseInt(String(points ?? ''), 10)
+  const pieces = Math.floor(Number(balance) / price)
+  return Number.isFinite(pieces) && pieces >= 1 ? pieces : 1
+}
+
+/** Where an order goes, as the order detail carries it. */
+export interface OrderReceiver {
+  address_title: string
+  address_phone: string
+  address_address: string
+  address_detail: string
+}
+
+/** The receiver of an order detail's `detail`; empty texts for what is missing. */
+export function receiverOf(detail: unknown): OrderReceiver {
+  const d = detail && typeof detail === 'object' ? (detail as Record<string, unknown>) : {}
+  return {
+    address_title: textOf(d.address_title),
+    address_phone: textOf(d.address_phone),
+    address_address: textOf(d.address_address),
+    address_detail: textOf(d.address_detail),
+  }
 }
