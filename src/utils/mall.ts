@@ -84,3 +84,19 @@ export function receiverOf(detail: unknown): OrderReceiver {
     address_detail: textOf(d.address_detail),
   }
 }
+
+/** What an order's status shows: its text and the card's action (none for an unlisted status). */
+export interface OrderStatus {
+  text: string
+  action: 'confirm' | 'again' | null
+}
+
+const ORDER_STATUS: Record<string, OrderStatus> = {
+  '1': { text: '待发货', action: null },
+  '2': { text: '待收货', action: 'confirm' },
+  '3': { text: '已完成', action: 'again' },
+}
+
+export function orderStatus(types: unknown): OrderStatus {
+  return ORDER_STATUS[textOf(types)] ?? { text: '', action: null }
+}
