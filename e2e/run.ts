@@ -5,6 +5,7 @@ import { startup } from './scenarios/startup'
 import { signin } from './scenarios/signin'
 import { programme } from './scenarios/programme'
 import { mine } from './scenarios/mine'
+import { chat } from './scenarios/chat'
 
-const failed = await runScenarios([...tabs, ...startup, ...signin, ...programme, ...mine])
+const failed = await runScenarios([...tabs, ...startup, ...signin, ...programme, ...mine, ...chat])
 process.exit(failed ? 1 : 0)

@@ -110,3 +110,111 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenIma
 /** Whether a rejection of `chooseImage` is the user closing the chooser. */
 export const isChooseCancel = (err: unknown): boolean =>
   typeof err === 'object' && err !== null && (err as { errMsg?: unknown }).errMsg === CHOOSE_CANCEL.errMsg
+
+// ---------------------------------------------------------------------------------------------
+// picture information and re-encoding
+
+export interface ImageInfo {
+  width: number
+  height: number
+}
+
+/** The longest side of a picture re-encoded as JPEG. */
+export const JPEG_MAX_SIDE = 1920
+export const JPEG_QUALITY = 0.85
+
+export interface PictureLayer {
+  /** The size of a picture in pixels; rejects when the file is not one the system can read. */
+  getImageInfo(file: Blob): Promise<ImageInfo>
+  /** The picture re-encoded as JPEG (no side longer than JPEG_MAX_SIDE), named as before with ".jpg". */
+  toJpeg(picked: ChosenImage): Promise<ChosenImage>
+}
+
+const jpegName = (name: string) => (name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : name || 'image') + '.jpg'
+
+/** The web layer: the browser decodes the picture; a canvas re-encodes it. */
+export function createWebPictures(): PictureLayer {
+  return {
+    async getImageInfo(file) {
+      const bitmap = await createImageBitmap(file)
+      try {
+        return { width: bitmap.width, height: bitmap.height }
+      } finally {
+        bitmap.close()
+      }
+    },
+    async toJpeg(picked) {
+      const bitmap = await createImageBitmap(picked.file)
+      try {
+        const scale = Math.min(1, JPEG_MAX_SIDE / Math.max(bitmap.width, bitmap.height))
+        const canvas = document.createElement('canvas')
+        canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+        canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+        const context = canvas.getContext('2d')
+        if (!context) throw new Error('no canvas to re-encode on')
+        // JPEG has no transparency: transparent parts become white rather than black
+        context.fillStyle = '#fff'
+        context.fillRect(0, 0, canvas.width, canvas.height)
+        context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
+        if (!blob) throw new Error('the picture could not be re-encoded')
+        const name = jpegName(picked.name)
+        return { file: new File([blob], name, { type: 'image/jpeg' }), name }
+      } finally {
+        bitmap.close()
+      }
+    },
+  }
+}
+
+export interface FakePictures extends PictureLayer {
+  /** The size answered for a file; 100 x 100 when not set. */
+  sizes: Map<Blob, ImageInfo>
+  /** Files whose information cannot be read. */
+  unreadable: Set<Blob>
+}
+
+/** A fake for tests: re-encoding keeps the bytes and renames the file. */
+export function createFakePictures(): FakePictures {
+  const sizes = new Map<Blob, ImageInfo>()
+  const unreadable = new Set<Blob>()
+  return {
+    sizes,
+    unreadable,
+    getImageInfo(file) {
+      if (unreadable.has(file)) return Promise.reject(new Error('unreadable picture'))
+      return Promise.resolve(sizes.get(file) ?? { width: 100, height: 100 })
+    },
+    toJpeg(picked) {
+      const name = jpegName(picked.name)
+      const file = new File([picked.file], name, { type: 'image/jpeg' })
+      if (sizes.has(picked.file)) sizes.set(file, sizes.get(picked.file)!)
+      if (unreadable.has(picked.file)) unreadable.add(file)
+      return Promise.resolve({ file, name })
+    },
+  }
+}
+
+let pictures: PictureLayer | null = null
+
+/** Puts `next` behind `getImageInfo` and `toJpeg`; without an argument the web layer again. */
+export function installPictures(next?: PictureLayer): void {
+  pictures = next ?? null
+}
+
+export function getImageInfo(file: Blob): Promise<ImageInfo> {
+  try {
+    return (pictures ?? createWebPictures()).getImageInfo(file)
+  } catch (err) {
+    return Promise.reject(err)
+  }
+}
+
+/** The picked picture as JPEG; the picture as it was when it cannot be re-encoded. */
+export async function toJpeg(picked: ChosenImage): Promise<ChosenImage> {
+  try {
+    return await (pictures ?? createWebPictures()).toJpeg(picked)
+  } catch {
+    return picked
+  }
+}

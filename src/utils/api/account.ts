@@ -4,6 +4,10 @@ export const accountApi = {
   userRegister: ['POST', '/user/register'],
   userLogin: ['POST', '/user/login'],
   imToken: ['POST', '/im/imtoken'],
+  /** {keywords: a mobile number, userid, token}; `info.imid` is the IM user of that number. */
+  imSearchUser: ['POST', '/im/searchuser'],
+  /** {groupnums: a JSON list of group identifiers, token}; `info` gives each group's title by its identifier. */
+  imGroupInfo: ['POST', '/im/groupinfo'],
   userSetpassword: ['POST', '/user/setpassword'],
   userFindpwd: ['POST', '/user/findpwd'],
   getUserDetail: ['GET', '/user/detail'],

@@ -9,8 +9,8 @@ const standin = useStandin()
 const names = Object.keys(catalogue) as EntryName[]
 
 describe('the API catalogue', () => {
-  it('joins the five tables into 135 entries, doctorDetail on the patients path', () => {
-    expect(names).toHaveLength(135)
+  it('joins the five tables into 137 entries, doctorDetail on the patients path', () => {
+    expect(names).toHaveLength(137)
     expect(catalogue.doctorDetail).toEqual(['GET', '/patients/detail'])
     expect(accountApi.doctorDetail).toEqual(catalogue.doctorDetail)
     expect('doctorDetail' in doctorApi).toBe(false)
