@@ -35,6 +35,13 @@ export function replyInfo(reply: unknown): Record<string, unknown> {
   return info !== null && typeof info === 'object' ? (info as Record<string, unknown>) : {}
 }
 
+/** The record in `info.info` of a reply with code 200; null for another code or a reply without one. */
+export function replyRecord(reply: unknown): Record<string, unknown> | null {
+  if (replyCode(reply) !== 200) return null
+  const record = replyInfo(reply).info
+  return record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>) : null
+}
+
 /** A reply field as text: absent, null and records become the empty text. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
