@@ -49,7 +49,12 @@ async function toMineTab(page: Page, onPage: ScenarioContext['onPage']) {
   await onPage('/pages/user/index')
 }
 
-async function openSettings(page: Page, onPage: ScenarioContext['onPage']) {
+/** Starts signed in as a seed account and opens the settings from the mine tab. */
+async function settingsOf(ctx: ScenarioContext, phone: string) {
+  const { page, start, onPage } = ctx
+  await signIn(ctx, phone)
+  await start()
+  await toMineTab(page, onPage)
   await onScreen(page).getByRole('button', { name: '设置' }).tap()
   await onPage('/pages/user/seeting/index')
   await onScreen(page).getByText('联系我们').waitFor()
@@ -139,11 +144,8 @@ export const mine: Scenario[] = [
   {
     name: 'settings show an about-us text, and the log-out returns to the guide',
     async run(ctx) {
-      const { page, start, shot, onPage } = ctx
-      await signIn(ctx, SEED_PHONES.patient)
-      await start()
-      await toMineTab(page, onPage)
-      await openSettings(page, onPage)
+      const { page, shot, onPage } = ctx
+      await settingsOf(ctx, SEED_PHONES.patient)
       if ((await onScreen(page).getByText('设置密码').count()) !== 0) throw new Error('"设置密码" shown to a user with a password')
       await shot('settings')
       await onScreen(page).getByText('关于Quorivel').tap()
@@ -166,11 +168,8 @@ export const mine: Scenario[] = [
   {
     name: 'a patient without a password is offered to set one',
     async run(ctx) {
-      const { page, start, onPage } = ctx
-      await signIn(ctx, SEED_PHONES.noPassword)
-      await start()
-      await toMineTab(page, onPage)
-      await openSettings(page, onPage)
+      const { page, onPage } = ctx
+      await settingsOf(ctx, SEED_PHONES.noPassword)
       await onScreen(page).getByText('设置密码').tap()
       await onPage('/pages/user/forgetPwd')
     },
@@ -178,11 +177,8 @@ export const mine: Scenario[] = [
   {
     name: 'a cancelled account no longer signs in',
     async run(ctx) {
-      const { page, start, shot, onPage } = ctx
-      await signIn(ctx, SEED_PHONES.invited)
-      await start()
-      await toMineTab(page, onPage)
-      await openSettings(page, onPage)
+      const { page, shot, onPage } = ctx
+      await settingsOf(ctx, SEED_PHONES.invited)
       await onScreen(page).getByText('注销账号').tap()
       await confirmDialog(page, '确认要注销么？')
       await page.getByText('注销成功').waitFor()
