@@ -13,6 +13,8 @@ export default mergeConfig(
       restoreMocks: true,
       // the first page test of a file also transforms the app and the kit's parts it meets
       testTimeout: 15000,
+      // the same for a file whose tests mount the app in a beforeEach
+      hookTimeout: 15000,
       // diagnostics of passing tests are noise; a failing test still shows its own
       silent: 'passed-only',
     },
