@@ -148,4 +148,31 @@ describe('ListPager', () => {
     await pager.more()
     expect(list.calls).toHaveLength(1)
   })
+
+  it('tells a failed request of the current list, and none of a list since restarted', async () => {
+    const list = fakeList(9)
+    const failed: number[] = []
+    const pager = reactive(new ListPager<string>(list.fetch, { onFailed: (_e, page) => failed.push(page) }))
+    const first = pager.start()
+    list.calls[0].reject(new Error('offline'))
+    await first
+    const stale = pager.start()
+    const fresh = pager.start()
+    list.calls[1].reject(new Error('offline'))
+    list.calls[2].resolve(list.pageOf(1))
+    await Promise.all([stale, fresh])
+    expect(failed).toEqual([1])
+  })
+
+  it('appends only items not held yet when it knows their identity', async () => {
+    const replies: ApiReply[] = [
+      { code: 200, info: { info: [{ id: 5 }, { id: 4 }, { id: 3 }], total: 6 } },
+      // a new item arrived meanwhile: page 2 starts with the one already held
+      { code: 200, info: { info: [{ id: 3 }, { id: 2 }, { id: 1 }], total: 7 } },
+    ]
+    const pager = reactive(new ListPager<{ id: number }>(() => Promise.resolve(replies.shift()!), { keyOf: (item) => item.id }))
+    await pager.start()
+    await pager.more()
+    expect(pager.items.map((i) => i.id)).toEqual([5, 4, 3, 2, 1])
+  })
 })

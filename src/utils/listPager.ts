@@ -11,6 +11,7 @@
  * - a reply that arrives after the list was restarted (pull-down, another channel, tab or keyword)
  *   or closed is dropped;
  * - a failed or refused page puts its page number back, so no page is skipped;
+ * - with `keyOf`, a later page appends only the items not held yet;
  * - a pull-down animation stops 500 ms after the reply, failures included.
  *
  * The pager is a plain class so that it can sit in a page's reactive `data()`: its methods are
@@ -35,6 +36,13 @@ export interface ListPagerOptions<T> {
   onReply?: (reply: ApiReply, page: number) => void
   /** Called with each refused reply (code other than 200) of the current list. */
   onRefused?: (reply: ApiReply, page: number) => void
+  /** Called when a request of the current list fails (no reply at all). */
+  onFailed?: (error: unknown, page: number) => void
+  /**
+   * The identity of an item: a later page then drops the items held already (a list that shifted
+   * between two pages, newest first, repeats an item at the page border).
+   */
+  keyOf?: (item: T) => unknown
   /** Maps the raw items of a reply before they are placed. */
   map?: (items: unknown[]) => T[]
   /** An upper bound on the items, in place of `info.total` (for lists that count something else). */
@@ -110,6 +118,13 @@ export class ListPager<T = unknown> {
     this.status = this.hasMore ? 'loadmore' : 'nomore'
   }
 
+  private newOnes(items: T[]): T[] {
+    const keyOf = this.options.keyOf
+    if (!keyOf) return items
+    const held = new Set(this.items.map((item) => String(keyOf(item))))
+    return items.filter((item) => !held.has(String(keyOf(item))))
+  }
+
   private clear(): void {
     this.items = []
     this.page = 0
@@ -124,13 +139,16 @@ export class ListPager<T = unknown> {
     this.page = page
     this.loading = true
     let reply: ApiReply | undefined
+    let error: unknown = null
     try {
       reply = await this.fetch(page)
-    } catch {
+    } catch (err) {
       reply = undefined
+      error = err ?? 'fail'
     }
     if (pullDown) setTimeout(stopPullDownRefresh, PULL_DOWN_STOP_MS)
     if (generation !== this.generation) return
+    if (error !== null) this.options.onFailed?.(error, page)
     this.loading = false
     const raw = reply?.code === 200 ? reply.info?.info : undefined
     if (!reply || reply.code !== 200 || !Array.isArray(raw)) {
@@ -140,7 +158,7 @@ export class ListPager<T = unknown> {
     }
     const items = this.options.map ? this.options.map(raw) : (raw as T[])
     this.total = this.options.totalOf ? this.options.totalOf(reply) : totalOf(reply)
-    this.items = page === 1 ? items : this.items.concat(items)
+    this.items = page === 1 ? items : this.items.concat(this.newOnes(items))
     this.loaded = true
     this.status = this.hasMore ? 'loadmore' : 'nomore'
     this.options.onReply?.(reply, page)
