@@ -7,10 +7,10 @@
  * asked for). The label reads "获取验证码", then the seconds left followed by "s", then "重新获取验证码".
  */
 import { defineComponent } from 'vue'
-import type { PageEntry } from '@/shell/nav'
 import { confirmModal, toast } from '@/shell/ui'
 import { setStorageSync } from '@/shell/storage'
 import { alert } from './request'
+import { pageLifeMixin } from './pageLife'
 
 /** The mobile-number test of the code label and of the number fields. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
@@ -109,7 +109,7 @@ export function tjPop(doctorName: string): void {
 }
 
 export const accountPageMixin = defineComponent({
-  inject: { qvPage: { from: 'qvPage', default: null } },
+  mixins: [pageLifeMixin],
   data() {
     return {
       codeState: 0,
@@ -177,11 +177,6 @@ export const accountPageMixin = defineComponent({
     stopTimer(): void {
       if (this.timer !== null) clearInterval(this.timer)
       this.timer = null
-    },
-    /** True once the shell has closed this page: a late reply or timer then changes nothing. */
-    pageClosed(): boolean {
-      const entry = this.qvPage as PageEntry | null
-      return entry ? entry.closed : this.$.isUnmounted
     },
     /** Runs `go` after the success pause (or `ms`), unless the page has been closed by then. */
     leaveLater(go: () => unknown, ms = SUCCESS_PAUSE_MS): void {

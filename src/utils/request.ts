@@ -27,7 +27,8 @@ export interface RequestOptions {
 const WARNING_PICTURE = '/static/images/icon-warning.png'
 const MODAL_THRESHOLD = 7
 
-function apiOrigin(): string {
+/** The API origin: the configured one, else the origin the app is served from. */
+export function apiOrigin(): string {
   return settings.apiOrigin || globalThis.location?.origin || ''
 }
 

@@ -109,16 +109,18 @@ export class CommentThreads {
   /** "发送" may be tapped: no send is under way. */
   isSend = true
 
-  private host: ThreadsHost
-  private toggles = new Toggles()
-  /** Threads whose next replies page is on its way, by id. */
-  private replyLoads = new Set<string>()
-  private generation = 0
-  private reloadTimer: ReturnType<typeof setTimeout> | null = null
+  // not `private`: the reactive proxy a component holds must keep the class's shape
+  host: ThreadsHost
+  toggles = new Toggles()
+  /** Thread records whose next replies page is on its way (a reload's new record of it is not among them). */
+  replyLoads = new WeakSet<object>()
+  /** Raised by `stop`: replies of calls sent before change nothing. */
+  generation = 0
+  reloadTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(host: ThreadsHost) {
     this.host = host
-    const self = reactive(this) as CommentThreads
+    const self = reactive(this) as unknown as CommentThreads
     this.pager = new ListPager<CommentItem>((pages) => self.fetchThreads(pages), {
       totalOf: (reply) => wholeNumber(reply.info?.total_one),
       map: (raw) => raw.filter(isRecord).map((t) => self.prepare(t)),
@@ -145,7 +147,6 @@ export class CommentThreads {
 
   /** Loads page 1 of another content: what was held goes at once. */
   load(): Promise<void> {
-    this.replyLoads.clear()
     return this.pager.start({ clear: true })
   }
 
@@ -164,7 +165,6 @@ export class CommentThreads {
     this.generation++
     this.pager.stop()
     this.toggles.stop()
-    this.replyLoads.clear()
     if (this.reloadTimer !== null) clearTimeout(this.reloadTimer)
     this.reloadTimer = null
   }
@@ -225,14 +225,14 @@ export class CommentThreads {
     this.collapse(thread)
   }
 
-  private collapse(thread: CommentItem): void {
+  collapse(thread: CommentItem): void {
     thread.update = false
     thread.iszhangkai = false
     thread.sonpinlunText = expandText(wholeNumber(thread.childnums))
   }
 
-  private async loadReplies(thread: CommentItem): Promise<void> {
-    const key = String(thread.id)
+  async loadReplies(thread: CommentItem): Promise<void> {
+    const key = toRaw(thread)
     if (this.replyLoads.has(key)) return
     this.replyLoads.add(key)
     const generation = this.generation
@@ -264,7 +264,7 @@ export class CommentThreads {
   }
 
   /** The thread is still one of the list (a reload replaces every thread record). */
-  private holds(thread: CommentItem): boolean {
+  holds(thread: CommentItem): boolean {
     const raw = toRaw(thread)
     return this.pinlunList.some((t) => toRaw(t) === raw)
   }

@@ -67,8 +67,8 @@ describe('the agreement page', () => {
     expect(app.text()).toContain('正文')
     expect(body.querySelector('script, style')).toBeNull()
     expect(body.innerHTML).not.toMatch(/onerror|onclick|javascript:|__pwned/)
-    // pictures stay; links open apart from the app
-    expect(body.querySelector('img')?.getAttribute('src')).toBe('/api/attachment/files/x.png')
+    // pictures stay, their origin-less addresses resolved against the API origin; links open apart from the app
+    expect(body.querySelector('img')?.getAttribute('src')).toBe(`${s.server.url}/api/attachment/files/x.png`)
     const links = [...body.querySelectorAll('a')]
     expect(links.map((a) => a.getAttribute('href'))).toEqual([null, 'https://quorivel.example/help'])
     expect([links[1].target, links[1].rel]).toEqual(['_blank', 'noopener noreferrer'])
