@@ -6,6 +6,7 @@ import { signin } from './scenarios/signin'
 import { programme } from './scenarios/programme'
 import { mine } from './scenarios/mine'
 import { chat } from './scenarios/chat'
+import { home } from './scenarios/home'
 
-const failed = await runScenarios([...tabs, ...startup, ...signin, ...programme, ...mine, ...chat])
+const failed = await runScenarios([...tabs, ...startup, ...signin, ...programme, ...mine, ...chat, ...home])
 process.exit(failed ? 1 : 0)

@@ -92,9 +92,10 @@ export const loginMixin = defineComponent({
     /**
      * The whole gated tap: without a token the sign-in invitation (`tipsDis`) opens; otherwise the
      * status is asked afresh and `action` runs only for an admitted member. A failed request shows nothing.
+     * The token is read from storage at the tap unless the host gives the one it holds.
      */
-    gatedTap(action: () => unknown): Promise<void> {
-      const token = textOf(getStorageSync('token'))
+    gatedTap(action: () => unknown, heldToken?: string): Promise<void> {
+      const token = heldToken ?? textOf(getStorageSync('token'))
       if (!token) {
         const invitation = this.$refs.tipsDis as InvitationPopup | undefined
         if (invitation) invitation.show()
