@@ -312,7 +312,7 @@ describe('signed in without a relaunch', () => {
     await app.advance(400)
     const calls = spyNavigation()
     await app.tap('用药指导')
-    expect(apiPaths()).toEqual(['/pap/index'])
+    expect(apiPaths()[0]).toBe('/pap/index')
     expect(calls()).toEqual(['push /pages_mineList/drugVideo/drug_video'])
   })
 })

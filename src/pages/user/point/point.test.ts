@@ -71,6 +71,8 @@ describe('the points centre', () => {
     const index = summary({ points: 30, signcount: 2, totalsign: 9, daysign: 0 })
     const signed = vi.spyOn(Api, 'pointsSigned')
     const { app } = await mountSignedIn(s.server, SEED_PHONES.patient)
+    // the start passed the home tab, whose daily sign-in popup asked for the summary once
+    index.mockClear()
     await app.push(MY_POINT)
     await app.advance(1500 * 4)
     expect(index).toHaveBeenCalledTimes(2)
