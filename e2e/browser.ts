@@ -39,6 +39,9 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--disable-dev-shm-usage',
+      // the camera and microphone are Chromium's fakes, granted without asking (the live push)
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ],
   })
 }
@@ -95,7 +98,8 @@ export async function runScenarios(scenarios: Scenario[]): Promise<number> {
         page,
         context,
         async start(query = '', { guideSeen = false } = {}) {
-          if (guideSeen) await page.addInitScript(() => localStorage.setItem('qv:launchFlag', 'true'))
+          // the app's frame only: a frame of another site (the live page) may be refused storage
+          if (guideSeen) await page.addInitScript(() => window === window.top && localStorage.setItem('qv:launchFlag', 'true'))
           await page.goto(server.url + '/' + query)
           await page.waitForSelector('.qv-page', { state: 'attached' })
         },

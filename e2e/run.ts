@@ -7,6 +7,7 @@ import { programme } from './scenarios/programme'
 import { mine } from './scenarios/mine'
 import { chat } from './scenarios/chat'
 import { home } from './scenarios/home'
+import { live } from './scenarios/live'
 
-const failed = await runScenarios([...tabs, ...startup, ...signin, ...programme, ...mine, ...chat, ...home])
+const failed = await runScenarios([...tabs, ...startup, ...signin, ...programme, ...mine, ...chat, ...home, ...live])
 process.exit(failed ? 1 : 0)

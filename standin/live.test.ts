@@ -23,7 +23,9 @@ const otherToken = () => s.store.signIn(s.store.userByPhone(SEED_PHONES.invited)
 // A WebM stream as a recorder writes it: the header (EBML and segment start, info, tracks), then
 // clusters of unknown size, each opening with its Timecode element.
 const HEADER = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x84, 1, 2, 3, 4, 0x18, 0x53, 0x80, 0x67, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x16, 0x54, 0xae, 0x6b, 0x81, 9])
-const cluster = (n: number, body = Buffer.from([0xa3, 0x81, n])) =>
+/** A SimpleBlock of `track`, a keyframe or not, with one byte of frame. */
+const block = (track: number, key: boolean, frame = 0) => Buffer.from([0xa3, 0x85, 0x80 | track, 0, 0, key ? 0x80 : 0, frame])
+const cluster = (n: number, body = block(1, true, n)) =>
   Buffer.concat([Buffer.from([0x1f, 0x43, 0xb6, 0x75, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xe7, 0x81, n]), body])
 
 describe('live records', () => {
@@ -75,12 +77,15 @@ describe('the cluster scan', () => {
     expect(clusterStarts(data)).toEqual([HEADER.length, HEADER.length + cluster(1).length + fake.length])
   })
 
-  it('starts a late viewer at the header and the latest cluster, whatever the chunking', () => {
-    const whole = Buffer.concat([HEADER, cluster(1), cluster(2), cluster(3, Buffer.from([0xa3, 0x82, 7, 7]))])
+  it('starts a late viewer at the header and a recent keyframe cluster, whatever the chunking', () => {
+    const keyWithAudioFirst = cluster(3, Buffer.concat([block(2, true, 9), block(1, true, 3)]))
+    const notKey = cluster(4, Buffer.concat([block(2, true, 9), block(1, false, 4)]))
+    const whole = Buffer.concat([HEADER, cluster(1), cluster(2), keyWithAudioFirst, notKey, cluster(5), notKey])
     for (const size of [1, 3, 5, whole.length]) {
       const stream = new LiveStream()
       for (let i = 0; i < whole.length; i += size) stream.write(whole.subarray(i, i + size))
-      expect(stream.joinBytes()).toEqual(Buffer.concat([HEADER, cluster(3, Buffer.from([0xa3, 0x82, 7, 7]))]))
+      // the clusters without a keyframe do not count: the viewer starts three keyframe clusters back
+      expect(stream.joinBytes()).toEqual(Buffer.concat([HEADER, cluster(2), keyWithAudioFirst, notKey, cluster(5), notKey]))
     }
   })
 })
@@ -133,9 +138,9 @@ describe('the relay', () => {
     await until(() => early.bytes().length === HEADER.length + 2 * cluster(1).length)
     const late = await pull()
     await until(() => late.bytes().length > 0)
-    expect(late.bytes()).toEqual(Buffer.concat([HEADER, cluster(2)]))
+    expect(late.bytes()).toEqual(Buffer.concat([HEADER, cluster(1), cluster(2)]))
     ws.send(cluster(3))
-    await until(() => late.bytes().length === HEADER.length + 2 * cluster(1).length)
+    await until(() => late.bytes().length === HEADER.length + 3 * cluster(1).length)
     ws.close()
     await Promise.all([early.ended, late.ended])
     expect(early.bytes()).toEqual(Buffer.concat([HEADER, cluster(1), cluster(2), cluster(3)]))

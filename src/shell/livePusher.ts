@@ -58,7 +58,8 @@ export function createWebPusher(options: PusherOptions): LivePusher {
   canvas.height = height
   canvas.className = 'qv-pusher'
   canvas.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover;background:#000'
-  const ctx = canvas.getContext('2d')
+  // no alpha: the recorder would write an alpha plane that viewers need not decode
+  const ctx = canvas.getContext('2d', { alpha: false })
   const camera = document.createElement('video')
   camera.muted = true
   camera.playsInline = true

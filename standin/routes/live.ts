@@ -11,8 +11,8 @@
  *   the event's `livetypes` between on air (4) and not yet (1). `types` is the kind of the push address.
  * - The push socket (`/live/push/<id>?key=<stream key>`) takes WebM chunks; a wrong key is refused. While
  *   a push is connected the event's `txtypes` is 4, and `/live/pull/<id>.webm` plays it as one endless
- *   WebM: the stream's header, then everything from its latest cluster (a cluster starts at a video
- *   keyframe) onward. Without a push the pull address answers 404.
+ *   WebM: the stream's header, then everything from one of its latest clusters that open with a
+ *   video keyframe (KEPT_KEY_CLUSTERS back) onward. Without a push the pull address answers 404.
  */
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
@@ -177,11 +177,120 @@ export const liveRoutes: Route[] = [
 
 const CLUSTER_ID = Buffer.from([0x1f, 0x43, 0xb6, 0x75])
 const TIMECODE_ID = 0xe7
+const SEGMENT_ID = 0x18538067
+const TRACKS_ID = 0x1654ae6b
+const TRACK_ENTRY_ID = 0xae
+const TRACK_NUMBER_ID = 0xd7
+const CODEC_ID = 0x86
+const SIMPLE_BLOCK_ID = 0xa3
+const BLOCK_GROUP_ID = 0xa0
+const BLOCK_ID = 0xa1
+const REFERENCE_BLOCK_ID = 0xfb
+const CLUSTER = 0x1f43b675
 
 /** Length of the EBML variable-size integer that starts with `first`, 0 when invalid. */
 function vintLength(first: number): number {
   for (let len = 1; len <= 8; len++) if (first & (0x80 >> (len - 1))) return len
   return 0
+}
+
+/** An element's ID, or null past the end. */
+function readId(data: Buffer, at: number): { id: number; len: number } | null {
+  if (at >= data.length) return null
+  const len = vintLength(data[at])
+  if (len === 0 || len > 4 || at + len > data.length) return null
+  let id = 0
+  for (let i = 0; i < len; i++) id = id * 256 + data[at + i]
+  return { id, len }
+}
+
+/** A size (the marker bit dropped); `value` is -1 for the unknown size. */
+function readSize(data: Buffer, at: number): { value: number; len: number } | null {
+  if (at >= data.length) return null
+  const len = vintLength(data[at])
+  if (len === 0 || at + len > data.length) return null
+  let value = data[at] & (0xff >> len)
+  let unknown = value === 0xff >> len
+  for (let i = 1; i < len; i++) {
+    value = value * 256 + data[at + i]
+    unknown = unknown && data[at + i] === 0xff
+  }
+  return { value: unknown ? -1 : value, len }
+}
+
+/** The children of the element whose body spans [from, to), as [id, body start, body end]. */
+function* children(data: Buffer, from: number, to: number): Generator<[number, number, number]> {
+  let at = from
+  while (at < to) {
+    const id = readId(data, at)
+    const size = id && readSize(data, at + id.len)
+    if (!id || !size) return
+    const body = at + id.len + size.len
+    const end = size.value < 0 ? to : body + size.value
+    yield [id.id, body, Math.min(end, to)]
+    if (size.value < 0) return
+    at = end
+  }
+}
+
+/** The track number of the video in a stream's header (everything before its first cluster); 1 when not found. */
+export function videoTrackOf(header: Buffer): number {
+  for (const [id, body, end] of children(header, 0, header.length)) {
+    if (id !== SEGMENT_ID) continue
+    for (const [cid, cbody, cend] of children(header, body, end)) {
+      if (cid !== TRACKS_ID) continue
+      for (const [tid, tbody, tend] of children(header, cbody, cend)) {
+        if (tid !== TRACK_ENTRY_ID) continue
+        let number = 0
+        let codec = ''
+        for (const [fid, fbody, fend] of children(header, tbody, tend)) {
+          if (fid === TRACK_NUMBER_ID) number = header.readUIntBE(fbody, Math.min(6, fend - fbody))
+          if (fid === CODEC_ID) codec = header.toString('latin1', fbody, fend)
+        }
+        if (codec.startsWith('V_') && number > 0) return number
+      }
+    }
+  }
+  return 1
+}
+
+/**
+ * Whether the cluster at `start` opens with a video keyframe: its first block of the video track is
+ * one. Null while the bytes up to that block have not all arrived.
+ */
+export function clusterOpensWithKey(data: Buffer, start: number, videoTrack: number): boolean | null {
+  const size = readSize(data, start + CLUSTER_ID.length)
+  if (!size) return null
+  let at = start + CLUSTER_ID.length + size.len
+  for (;;) {
+    const id = readId(data, at)
+    const len = id && readSize(data, at + id.len)
+    if (!id || !len) return null
+    if (id.id === CLUSTER || len.value < 0) return false
+    const body = at + id.len + len.len
+    const end = body + len.value
+    if (id.id === SIMPLE_BLOCK_ID || id.id === BLOCK_GROUP_ID) {
+      if (end > data.length) return null
+      let block = body
+      let blockEnd = end
+      let referenced = false
+      if (id.id === BLOCK_GROUP_ID) {
+        let found = -1
+        for (const [gid, gbody, gend] of children(data, body, end)) {
+          if (gid === BLOCK_ID) [found, blockEnd] = [gbody, gend]
+          if (gid === REFERENCE_BLOCK_ID) referenced = true
+        }
+        if (found < 0) return false
+        block = found
+      }
+      const track = readSize(data, block)
+      if (!track || block + track.len + 3 > blockEnd) return false
+      if (track.value === videoTrack) {
+        return id.id === SIMPLE_BLOCK_ID ? (data[block + track.len + 2] & 0x80) !== 0 : !referenced
+      }
+    }
+    at = end
+  }
 }
 
 /**
@@ -204,29 +313,53 @@ export function clusterStarts(data: Buffer, from = 0): number[] {
   return found
 }
 
-/** One pushed stream: its header and everything since its latest cluster, and who watches it. */
+/** Keyframe clusters kept for a viewer who joins: about a second each (the pusher's keyframe interval). */
+export const KEPT_KEY_CLUSTERS = 3
+
+/**
+ * One pushed stream: its header, and everything since one of its latest clusters that open with a
+ * video keyframe (where a viewer can start), and who watches it.
+ */
 export class LiveStream {
   header: Buffer | null = null
-  /** Bytes from the latest cluster start on (before the header is complete: everything so far). */
+  private videoTrack = 1
+  /** Before the header is complete: everything so far; then the bytes from the latest keyframe cluster on. */
   private tail = Buffer.alloc(0)
+  /** Cluster starts in `tail` not yet known to open with a keyframe or not. */
+  private pending: number[] = []
+  /** Starts of the clusters in `tail` that open with a keyframe; `tail` begins at the first. */
+  private keys: number[] = [0]
   readonly viewers = new Set<ServerResponse>()
 
   write(chunk: Buffer): void {
     const scanFrom = Math.max(0, this.tail.length - CLUSTER_ID.length + 1)
     this.tail = Buffer.concat([this.tail, chunk])
-    const starts = clusterStarts(this.tail, scanFrom)
+    let starts = clusterStarts(this.tail, scanFrom)
     if (this.header === null) {
       if (starts.length === 0) return
       this.header = this.tail.subarray(0, starts[0])
+      this.videoTrack = videoTrackOf(this.header)
       this.tail = this.tail.subarray(starts[0])
+      starts = starts.map((s) => s - starts[0])
       for (const viewer of this.viewers) this.start(viewer)
-      const later = starts.filter((s) => s > starts[0]).map((s) => s - starts[0])
-      if (later.length) this.tail = this.tail.subarray(later[later.length - 1])
-      return
+    } else {
+      for (const viewer of this.viewers) viewer.write(chunk)
     }
-    for (const viewer of this.viewers) viewer.write(chunk)
-    const last = starts[starts.length - 1]
-    if (last !== undefined && last > 0) this.tail = this.tail.subarray(last)
+    this.pending = [...new Set([...this.pending, ...starts])].filter((s) => s > 0)
+    const still: number[] = []
+    for (const at of this.pending) {
+      const key = clusterOpensWithKey(this.tail, at, this.videoTrack)
+      if (key === null) still.push(at)
+      else if (key) this.keys.push(at)
+    }
+    this.pending = still
+    // keep the latest few keyframe clusters: a player starts sooner with a few seconds in hand
+    if (this.keys.length > KEPT_KEY_CLUSTERS) {
+      const cut = this.keys[this.keys.length - KEPT_KEY_CLUSTERS]
+      this.tail = this.tail.subarray(cut)
+      this.keys = this.keys.slice(-KEPT_KEY_CLUSTERS).map((k) => k - cut)
+      this.pending = this.pending.map((p) => p - cut)
+    }
   }
 
   /** What a viewer who joins now receives first. */
