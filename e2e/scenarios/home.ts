@@ -86,6 +86,12 @@ export const home: Scenario[] = [
       const form = visiblePage(page)
       await form.getByText('用药信息').waitFor()
       await shot('form-new')
+      await form.getByText('开始注射日期', { exact: true }).tap()
+      const datePicker = page.locator('.van-popup:visible .van-picker')
+      await datePicker.getByText('年', { exact: false }).first().waitFor()
+      await shot('date-picker')
+      await datePicker.getByText('取消').tap()
+      await datePicker.waitFor({ state: 'hidden' })
 
       await form.getByText('用法用量', { exact: true }).tap()
       const usage = page.locator('.van-popup:visible .van-picker')
@@ -107,6 +113,14 @@ export const home: Scenario[] = [
       await visiblePage(page).getByText('Duskvarin（Zelqiunor）').waitFor()
       if (await page.locator('.sign-in').isVisible()) throw new Error('the sign-in popup came back after signing in')
       await shot('card-after-save')
+
+      // the saved record opens for viewing, with its values
+      await visiblePage(page).locator('.home__remind-body').tap()
+      await onPage('/pages/index/patientCase')
+      await visiblePage(page).locator('.van-button', { hasText: '前往修改' }).waitFor()
+      await fieldHolds(page, '用法用量', '1次/月，2针/次')
+      await fieldHolds(page, '购药针数', '6针')
+      await shot('form-saved')
     },
   },
 ]
