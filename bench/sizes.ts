@@ -64,3 +64,13 @@ if (manifest[scanner]) {
   console.log('scanner chunk (gzip):', kb(own), ponyfill ? `+ ponyfill ${kb(gz(manifest[ponyfill].file))} when no native detector` : '', inFirst ? '(IN THE FIRST SCREEN)' : '(not in the first screen)')
 }
 if (wasm) console.log('scanner wasm:', rawKb(manifest[wasm].file), `(gzip ${kb(gz(manifest[wasm].file))}), fetched only without a native detector`)
+
+const caseForm = 'src/pages/user/case.vue'
+const caseBook = 'src/pages/user/caseBook/index.vue'
+const areaData = Object.keys(manifest).find((k) => k.includes('@vant/area-data'))
+if (manifest[caseForm]) console.log('case form chunk (gzip, beyond the first screen):', kb(beyondFirst(caseForm)))
+if (areaData) {
+  const inFirst = first.js.has(manifest[areaData].file)
+  console.log('region data (gzip):', kb(gz(manifest[areaData].file)), inFirst ? '(IN THE FIRST SCREEN)' : '(loaded when a region picker opens its page)')
+}
+if (manifest[caseBook]) console.log('case book chunk (gzip, beyond the first screen):', kb(beyondFirst(caseBook)))

@@ -8,6 +8,7 @@ import { mine } from './scenarios/mine'
 import { chat } from './scenarios/chat'
 import { home } from './scenarios/home'
 import { live } from './scenarios/live'
+import { cases } from './scenarios/cases'
 
-const failed = await runScenarios([...tabs, ...startup, ...signin, ...programme, ...mine, ...chat, ...home, ...live])
+const failed = await runScenarios([...tabs, ...startup, ...signin, ...programme, ...mine, ...chat, ...home, ...live, ...cases])
 process.exit(failed ? 1 : 0)
