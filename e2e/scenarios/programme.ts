@@ -23,12 +23,19 @@ async function signIn({ server, context }: ScenarioContext, phone: string) {
 const onScreen = (page: Page) => page.locator('.qv-page:visible')
 const popup = (page: Page, title: string) => page.locator('.van-popup:visible .tip-card__title', { hasText: title })
 
+/** A signed-in user meets the daily sign-in popup on the home tab first; this one closes it. */
+async function dismissDailySignIn(page: Page) {
+  const popup = page.locator('.sign-in')
+  await popup.getByText('签到可获得1积分').waitFor()
+  await popup.locator('.tip-card__close').tap()
+  await popup.waitFor({ state: 'hidden' })
+}
+
 async function tapGatedEntry(page: Page) {
   await onScreen(page).getByText(GATED_ENTRY, { exact: true }).tap()
 }
 
-/** The gate's roads on the home tab. */
-export const programmeGate: Scenario[] = [
+export const programme: Scenario[] = [
   {
     name: 'a patient without an application applies through the identity form',
     async run(ctx) {
@@ -36,6 +43,7 @@ export const programmeGate: Scenario[] = [
       await signIn(ctx, SEED_PHONES.newNumber)
       await start('', { guideSeen: true })
       await onPage('/pages/index/index')
+      await dismissDailySignIn(page)
       await tapGatedEntry(page)
       await popup(page, '填写表单').waitFor()
       await shot('no-application')
@@ -52,6 +60,7 @@ export const programmeGate: Scenario[] = [
       await onScreen(page).locator('.van-button', { hasText: '确认并提交' }).tap()
 
       await onPage('/pages/index/index')
+      await dismissDailySignIn(page)
       await tapGatedEntry(page)
       await popup(page, '审核中').waitFor()
       await shot('under-review')
@@ -66,7 +75,7 @@ export const programmeGate: Scenario[] = [
       await start('', { guideSeen: true })
       await onPage('/pages/index/index')
       await tapGatedEntry(page)
-      await page.locator('.van-popup:visible').getByText('立即登录').waitFor()
+      await page.locator('.van-popup:visible .van-button', { hasText: '立即登录' }).waitFor()
       await shot('signed-out')
       await page.locator('.van-popup:visible .van-button', { hasText: '立即登录' }).tap()
       await onPage('/pages/user/login')
@@ -74,6 +83,7 @@ export const programmeGate: Scenario[] = [
       await signIn(ctx, SEED_PHONES.noPassword)
       await start('', { guideSeen: true })
       await onPage('/pages/index/index')
+      await dismissDailySignIn(page)
       await tapGatedEntry(page)
       await popup(page, '审核不通过').waitFor()
       await shot('rejected')
@@ -84,9 +94,6 @@ export const programmeGate: Scenario[] = [
       await popup(page, '审核不通过').waitFor()
     },
   },
-]
-
-export const programme: Scenario[] = [
   {
     name: 'a link opens the programme introduction and leads to the partner',
     async run(ctx) {
