@@ -129,8 +129,6 @@ const jobs: Job[] = [
   ...[['science-1', 750, 500], ['science-2', 750, 500], ['science-3', 750, 500], ['science-body', 750, 420], ['note-1', 750, 560],
     ['note-2', 750, 560], ['post-1', 600, 600], ['post-2', 600, 600], ['post-3', 600, 600], ['post-4', 600, 600], ['post-5', 600, 600],
   ].map(([name, width, height]): Job => ({ src: `server/news/${name}.svg`, out: `news/${name}.png`, width: Number(width), height: Number(height), transparent: false, server: true })),
-  { src: 'images/chat/interact.svg', out: 'images/chat/interact.png', width: 96, height: 96, transparent: true },
-  { src: 'images/chat/system.svg', out: 'images/chat/system.png', width: 96, height: 96, transparent: true },
   // the server's default avatar, the IM seed's avatars and chat pictures
   ...([
     ['default_avatar', 'icons/default_avatar', 160, 160],

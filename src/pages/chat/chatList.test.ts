@@ -35,13 +35,17 @@ const rows = () =>
     line: el.querySelector('.chat-list__line')?.textContent,
     dot: el.querySelector('[data-test="row-dot"]') !== null,
   }))
-const noticeDots = () => [...document.querySelectorAll('.chat-list__notice')].map((el) => el.querySelector('[data-test="notice-dot"]') !== null)
+const noticeDots = () => [...document.querySelectorAll('.notice-entries__row')].map((el) => el.querySelector('.notice-entries__dot') !== null)
 const tabDot = () => nav.shellState.redDots[2]
 
 describe('the messages tab', () => {
-  it('puts a red dot on the interaction notices only, for 3 interaction and 0 system notices', async () => {
-    await openTab()
+  it('puts a red dot on the interaction notices only, for 3 interaction and 0 system notices, asked once while the tab lives', async () => {
+    const app = await openTab()
     expect(noticeDots()).toEqual([true, false])
+    await app.push('/pages/chat/addfriends')
+    await nav.back()
+    await app.settle()
+    expect(s.server.requests.filter((r) => r.path === '/api/notices/index')).toHaveLength(1)
   })
 
   it('shows no notice dot when the counts cannot be had, and still lists the conversations', async () => {
