@@ -97,10 +97,15 @@ export const mine: Scenario[] = [
       const counts = await onScreen(page).locator('.mine__count').allInnerTexts()
       if (counts.map((c) => c.replace(/\s+/g, ' ').trim()).join(' | ') !== '3 日记 | 5 关注 | 12 粉丝 | 260 我的积分') throw new Error(`counters: ${counts}`)
       await shot('signed-in')
-      await onScreen(page).getByText('我的积分', { exact: true }).tap()
-      await onPage('/pages/user/point/pointDetail')
-      await page.goBack()
-      await onPage('/pages/user/index')
+      for (const [entry, path] of [
+        ['我的积分', '/pages/user/point/pointDetail'],
+        ['帮助中心', '/pages/user/help/list'],
+      ]) {
+        await onScreen(page).getByText(entry, { exact: true }).tap()
+        await onPage(path)
+        await page.goBack()
+        await onPage('/pages/user/index')
+      }
 
       // the profile editor: a refused picture stays as a failed tile; a real one uploads
       await onScreen(page).locator('.mine__avatar').tap()
