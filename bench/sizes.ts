@@ -53,6 +53,16 @@ if (largest) console.log('largest page chunk (gzip, beyond the first screen):', 
 const beyondFirst = (key: string) => sum(new Set([...closure([key]).js].filter((f) => !first.js.has(f))))
 const rawKb = (file: string) => kb(readFileSync(join(dist, file)).length)
 
+const articlePage = 'src/pages/community/articleDetail.vue'
+if (manifest[articlePage]) {
+  // what other pages load too (the sanitiser of rich text, the kit's controls) is counted apart
+  const others = new Set(pageChunks.filter(([k]) => k !== articlePage).flatMap(([k]) => [...closure([k]).js]))
+  const own = [...closure([articlePage]).js].filter((f) => !first.js.has(f) && !others.has(f))
+  console.log(
+    'community article page chunk (gzip, beyond the first screen):', kb(beyondFirst(articlePage)),
+    `(its own: ${kb(sum(new Set(own)))}; the rest is shared with other pages)`,
+  )
+}
 const mineTab = 'src/pages/user/index.vue'
 if (manifest[mineTab]) console.log('mine tab chunk (gzip, beyond the first screen):', kb(beyondFirst(mineTab)))
 const scanner = 'src/shell/scannerWeb.ts'

@@ -9,6 +9,7 @@ import { chat } from './scenarios/chat'
 import { home } from './scenarios/home'
 import { live } from './scenarios/live'
 import { cases } from './scenarios/cases'
+import { article } from './scenarios/article'
 
-const failed = await runScenarios([...tabs, ...startup, ...signin, ...programme, ...mine, ...chat, ...home, ...live, ...cases])
+const failed = await runScenarios([...tabs, ...startup, ...signin, ...programme, ...mine, ...chat, ...home, ...live, ...cases, ...article])
 process.exit(failed ? 1 : 0)

@@ -31,7 +31,7 @@ async function qrPicture(text: string): Promise<Buffer> {
  * The storage a sign-in leaves for a seed account, put in place once for the tab: a reload after a
  * log-out starts as the next start does.
  */
-async function signIn({ server, context }: ScenarioContext, phone: string) {
+export async function signIn({ server, context }: ScenarioContext, phone: string) {
   const user = server.store.userByPhone(phone)!
   const values = { launchFlag: true, token: server.store.signIn(user), role: user.userrole, im_token: user.imtoken, im_userid: user.imid }
   await context.addInitScript((stored) => {
