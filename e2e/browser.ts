@@ -66,6 +66,17 @@ export interface ScenarioContext {
   onPage(path: string): Promise<void>
 }
 
+/**
+ * Signs a seed account in on the stand-in (registering a new number) and keeps the token in the
+ * app's storage of `context` (the scenario's own by default; the app's frame only), as sign-in leaves it.
+ */
+export async function signInAs(ctx: Pick<ScenarioContext, 'server' | 'context'>, phone: string, context = ctx.context): Promise<string> {
+  const user = ctx.server.store.userByPhone(phone) ?? ctx.server.store.registerPatient(phone)
+  const token = ctx.server.store.signIn(user)
+  await context.addInitScript((t) => window === window.top && localStorage.setItem('qv:token', JSON.stringify(t)), token)
+  return token
+}
+
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },

@@ -62,19 +62,21 @@ describe('the search page', () => {
     expect(rows()).toBeGreaterThan(0)
   })
 
-  it('pages with the keyword its list began with, and asks nothing more at the total', async () => {
+  it('pages with the keyword its list began with, and asks nothing more once the total is held', async () => {
     await openSearch()
     await typeText('银屑病')
     await pressSearch()
-    const total = Number((await Api.searchIndex({ pages: 1, types: 0, platform: 1, keywords: '银屑病' })).info.total)
-    await typeText('something else')
+    await typeText('饮食')
+    nav.reachBottom()
+    await settle()
+    expect(s.server.lastRequest()?.fields).toEqual({ pages: '2', types: '0', platform: '1', keywords: '银屑病' })
+    const total = s.server.store.content.filter((c) => c.status === 2 && c.title.includes('银屑病')).length
     for (let i = 0; i < 5; i++) {
       nav.reachBottom()
       await settle()
     }
-    const pages = searches().map(() => null)
-    expect(pages.length).toBe(Math.ceil(total / 10) + 1) // the pages, plus the count asked above
-    for (const r of s.server.requests.filter((r) => r.path === '/api/search/index')) expect(r).toBeTruthy()
+    expect(searches()).toHaveLength(Math.ceil(total / 10))
+    expect(rows()).toBe(total)
     expect(top().querySelector('.load-more')?.textContent).toBe('暂无更多数据')
   })
 
