@@ -1,6 +1,6 @@
-/** Starts the app signed in as a seed account, on the mine tab, with the request log emptied. */
+/** Starts the app on the mine tab, signed in as a seed account or signed out, with the request log emptied. */
 import type { Standin } from '../standin/server'
-import { mountApp, type AppHarness } from './harness'
+import { mountApp, signedInStorage, type AppHarness } from './harness'
 
 export interface SignedIn {
   app: AppHarness
@@ -15,12 +15,11 @@ export async function mountSignedOut(server: Standin): Promise<AppHarness> {
   return app
 }
 
+/** Starts the app signed in as `telephone`; `storage` adds or replaces keys (a `role`, say). */
 export async function mountSignedIn(server: Standin, telephone: string, storage: Record<string, string | number> = {}): Promise<SignedIn> {
-  const user = server.store.userByPhone(telephone)
-  if (!user) throw new Error(`no seed account ${telephone}`)
-  const token = server.store.signIn(user)
-  const app = await mountApp({ storage: { launchFlag: true, token, role: user.userrole, ...storage } })
+  const stored = { ...signedInStorage(server, telephone), ...storage }
+  const app = await mountApp({ storage: stored })
   await app.open('/pages/user/index')
   server.requests.length = 0
-  return { app, token }
+  return { app, token: String(stored.token) }
 }

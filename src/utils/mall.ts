@@ -38,11 +38,6 @@ export function pointsAmount(points: unknown): string {
   return text.startsWith('-') || text.startsWith('+') ? text : `+${text}`
 }
 
-/** A server flag that counts as set: 1 as a number or as text. */
-export function isOne(flag: unknown): boolean {
-  return flag === 1 || flag === '1'
-}
-
 /** A delivery address as the mall pages hold it. */
 export interface AddressRecord {
   id?: unknown

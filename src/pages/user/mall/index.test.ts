@@ -123,7 +123,7 @@ describe('the mall catalogue', () => {
     })
     const { app } = await mountSignedIn(s.server, SEED_PHONES.patient)
     void nav.push(MALL)
-    await new Promise((r) => setTimeout(r, 50))
+    await vi.waitFor(() => expect(app.exists('营养食品')).toBe(true))
     await app.tap('营养食品')
     releaseFirst()
     await app.settle()

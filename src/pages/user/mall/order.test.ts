@@ -50,7 +50,7 @@ describe('the order list', () => {
     })
     const { app } = await mountSignedIn(s.server, SEED_PHONES.patient)
     void nav.push(LIST)
-    await new Promise((r) => setTimeout(r, 50))
+    await vi.waitFor(() => expect(app.exists('.order-list__tabs')).toBe(true))
     await app.tap('待收货')
     releaseAll()
     await app.settle()
