@@ -43,8 +43,14 @@ export async function signIn({ server, context }: ScenarioContext, phone: string
 
 const onScreen = (page: Page) => page.locator('.qv-page:visible')
 
-async function toMineTab(page: Page, onPage: ScenarioContext['onPage']) {
+async function toMineTab(page: Page, onPage: ScenarioContext['onPage'], { signedIn = false } = {}) {
   await onPage('/pages/index/index')
+  if (signedIn) {
+    // a signed-in start meets the home tab's daily sign-in popup first: closed without signing in
+    const close = page.locator('.sign-in .tip-card__close')
+    await close.tap()
+    await close.waitFor({ state: 'hidden' })
+  }
   await page.locator('.qv-tabbar__item', { hasText: '我的' }).tap()
   await onPage('/pages/user/index')
 }
@@ -54,7 +60,7 @@ async function settingsOf(ctx: ScenarioContext, phone: string) {
   const { page, start, onPage } = ctx
   await signIn(ctx, phone)
   await start()
-  await toMineTab(page, onPage)
+  await toMineTab(page, onPage, { signedIn: true })
   await onScreen(page).getByRole('button', { name: '设置' }).tap()
   await onPage('/pages/user/seeting/index')
   await onScreen(page).getByText('联系我们').waitFor()
@@ -92,7 +98,7 @@ export const mine: Scenario[] = [
       page.on('request', (r) => requests.push(r.url()))
       await signIn(ctx, SEED_PHONES.patient)
       await start()
-      await toMineTab(page, onPage)
+      await toMineTab(page, onPage, { signedIn: true })
       await onScreen(page).locator('.mine__name', { hasText: '林晓雯' }).waitFor()
       const counts = await onScreen(page).locator('.mine__count').allInnerTexts()
       if (counts.map((c) => c.replace(/\s+/g, ' ').trim()).join(' | ') !== '3 日记 | 5 关注 | 12 粉丝 | 260 我的积分') throw new Error(`counters: ${counts}`)
