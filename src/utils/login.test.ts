@@ -80,23 +80,23 @@ describe('the programme gate', () => {
   })
 
   it.each([
-    ['status 2', { info: { papsign: 2 } }, 1, null],
-    ['status "4" as text', { info: { papsign: '4' } }, 1, null],
-    ['status 3', { info: { papsign: 3 } }, 0, '审核中'],
-    ['status "5" as text', { info: { papsign: '5' } }, 0, '审核不通过'],
-    ['reply code 4000001', { code: 4000001, info: {} }, 0, '填写表单'],
-    ['status 1', { info: { papsign: 1 } }, 0, null],
-    ['an empty status', { info: { papsign: '' } }, 0, null],
-    ['no status at all', { info: {} }, 0, null],
-    ['a reply code other than 200 and 4000001', { code: 500, info: {} }, 0, null],
-    ['a failed request', 'fail', 0, null],
-  ] as const)('with %s runs the action %i times and shows %s', async (_, reply, runs, title) => {
+    ['status 2', 1, 'nothing', { info: { papsign: 2 } }],
+    ['status "4" as text', 1, 'nothing', { info: { papsign: '4' } }],
+    ['status 3', 0, '审核中', { info: { papsign: 3 } }],
+    ['status "5" as text', 0, '审核不通过', { info: { papsign: '5' } }],
+    ['reply code 4000001', 0, '填写表单', { code: 4000001, info: {} }],
+    ['status 1', 0, 'nothing', { info: { papsign: 1 } }],
+    ['an empty status', 0, 'nothing', { info: { papsign: '' } }],
+    ['no status at all', 0, 'nothing', { info: {} }],
+    ['a reply code other than 200 and 4000001', 0, 'nothing', { code: 500, info: {} }],
+    ['a failed request', 0, 'nothing', 'fail'],
+  ] as const)('with %s runs the action %i times and shows %s', async (_, runs, title, reply) => {
     await signInAs(SEED_PHONES.patient)
     answerStatus(reply)
     await app.tap('受限入口')
     expect(passed()).toBe(runs)
     const shown = popups()
-    if (title) expect(shown).toEqual([expect.stringMatching(new RegExp('^' + title))])
+    if (title !== 'nothing') expect(shown).toEqual([expect.stringMatching(new RegExp('^' + title))])
     else expect(shown).toEqual([])
   })
 
