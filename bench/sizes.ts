@@ -2,7 +2,7 @@
  * Gzip sizes of the built app: the first screen (the entry with its static imports, plus the chunks of
  * the entry page and the home tab) and the largest page chunk. Reads dist/.vite/manifest.json.
  */
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -84,3 +84,14 @@ if (areaData) {
   console.log('region data (gzip):', kb(gz(manifest[areaData].file)), inFirst ? '(IN THE FIRST SCREEN)' : '(loaded when a region picker opens its page)')
 }
 if (manifest[caseBook]) console.log('case book chunk (gzip, beyond the first screen):', kb(beyondFirst(caseBook)))
+
+// the points and mall pages: each page's own JS beyond the first screen; the address form with the regions
+const mallPages = Object.keys(manifest).filter((k) => /^src\/pages\/user\/(point|mall)\//.test(k)).sort()
+for (const page of mallPages) {
+  const withAreas = areaData && page.endsWith('addressDetail.vue') ? gz(manifest[areaData].file) : 0
+  const name = page.replace('src/pages/user/', '').replace('.vue', '')
+  console.log(`${name} chunk (gzip, beyond the first screen):`, kb(beyondFirst(page)), withAreas ? `(${kb(beyondFirst(page) + withAreas)} with the region data)` : '')
+}
+const goodsPictures = join(process.cwd(), 'standin/files/accessories/uploads/mall')
+const pictureSizes = readdirSync(goodsPictures).map((f) => statSync(join(goodsPictures, f)).size)
+console.log(`goods pictures: ${pictureSizes.length}, largest ${kb(Math.max(...pictureSizes))}`)

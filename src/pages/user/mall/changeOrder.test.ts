@@ -84,7 +84,7 @@ describe('the exchange confirmation', () => {
   it('opens the rules from their title without touching the box', async () => {
     const { app } = await confirmation()
     await app.tap('《积分与储值支付规则》')
-    expect(document.querySelector('.change-order__rules')?.textContent).toContain('一次性扣除积分')
+    await vi.waitFor(() => expect(document.querySelector('.change-order__rules')?.textContent).toContain('一次性扣除积分'))
     expect(document.querySelector('.change-order__consent .van-checkbox__icon--checked')).toBeNull()
     await app.tap('确认')
     await vi.waitFor(() => expect(app.exists('.change-order__rules-body')).toBe(false)) // once the popup has slid away

@@ -48,7 +48,7 @@ describe('the goods detail', () => {
     await app.push(`${DETAIL}?id=${goods.id}`)
     expect(document.querySelector('.goods__main')).toBeNull()
     expect(app.text()).toContain('商品信息')
-    expect(app.text()).toContain('兑换须知')
+    await vi.waitFor(() => expect(app.text()).toContain('兑换须知')) // the rich-text view loads beside the reply
     expect(app.exists('立即兑换')).toBe(true)
   })
 

@@ -111,7 +111,7 @@ describe('the points centre', () => {
     const { app } = await mountSignedIn(s.server, SEED_PHONES.patient)
     await app.push(MY_POINT)
     await app.tap('签到规则')
-    expect(document.querySelector('.my-point__popup')?.textContent).toContain('每次签到可获得1积分')
+    await vi.waitFor(() => expect(document.querySelector('.my-point__popup')?.textContent).toContain('每次签到可获得1积分'))
     await app.tap('.my-point__balance')
     expect(app.stack().pop()).toBe(DETAIL)
     expect(document.querySelector('.point-detail__balance')?.textContent).toBe('260')
