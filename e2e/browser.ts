@@ -77,6 +77,16 @@ export async function signInAs(ctx: Pick<ScenarioContext, 'server' | 'context'>,
   return token
 }
 
+/**
+ * A signed-in start on the home tab meets its daily sign-in popup while the account has not signed in
+ * today; it covers the tab bar. This closes it without signing in, once it has opened.
+ */
+export async function closeDailySignIn(page: Page): Promise<void> {
+  const close = page.locator('.sign-in .tip-card__close')
+  await close.tap()
+  await close.waitFor({ state: 'hidden' })
+}
+
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },

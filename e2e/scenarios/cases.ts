@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import type { Scenario, ScenarioContext } from '../browser'
+import { closeDailySignIn, type Scenario, type ScenarioContext } from '../browser'
 import { SEED_PHONES } from '../../standin/store'
 import { standinConfig } from '../../standin/config'
 
@@ -117,6 +117,7 @@ export const cases: Scenario[] = [
       await signIn(ctx, SEED_PHONES.patient)
       await start()
       await onPage('/pages/index/index')
+      await closeDailySignIn(page)
       await page.locator('.qv-tabbar__item', { hasText: '我的' }).tap()
       await onPage('/pages/user/index')
       await onScreen(page).getByText('病历本', { exact: true }).tap()

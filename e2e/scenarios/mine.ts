@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
-import type { Scenario, ScenarioContext } from '../browser'
+import { closeDailySignIn, type Scenario, type ScenarioContext } from '../browser'
 import { SEED_PASSWORD, SEED_PHONES } from '../../standin/store'
 import { SCAN_CODES } from '../../standin/routes/mine'
 
@@ -45,12 +45,7 @@ const onScreen = (page: Page) => page.locator('.qv-page:visible')
 
 async function toMineTab(page: Page, onPage: ScenarioContext['onPage'], { signedIn = false } = {}) {
   await onPage('/pages/index/index')
-  if (signedIn) {
-    // a signed-in start meets the home tab's daily sign-in popup first: closed without signing in
-    const close = page.locator('.sign-in .tip-card__close')
-    await close.tap()
-    await close.waitFor({ state: 'hidden' })
-  }
+  if (signedIn) await closeDailySignIn(page)
   await page.locator('.qv-tabbar__item', { hasText: '我的' }).tap()
   await onPage('/pages/user/index')
 }
