@@ -205,6 +205,24 @@ describe('the typed history', () => {
   })
 })
 
+describe('health data', () => {
+  it('never reaches the diagnostics, even when every call fails in transport', async () => {
+    await openBook()
+    const lines = vi.spyOn(console, 'log')
+    const history = '2025年复查 & 皮疹稳定'
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('network down'))
+    await uploadTo('检查报告', [photo('林晓雯-报告.png')])
+    await app.push(`${TYPING}?id=1&relationid=2&content=${encodeURIComponent(history)}`)
+    await app.tap('提交')
+    await app.push(`/pages/user/case?id=${ownCase(SEED_PHONES.patient).id}`)
+    const written = lines.mock.calls.map((args) => args.map(String).join(' ')).join('\n')
+    expect(written).not.toBe('')
+    for (const secret of ['林晓雯', ownCase(SEED_PHONES.patient).idcard, history, '皮疹', '/attachment/', String(app.storage.get('token'))]) {
+      expect(written).not.toContain(secret)
+    }
+  })
+})
+
 describe('the upload record', () => {
   it('shows the sample entries and leads "拍照" to the case book, where a category is chosen', async () => {
     vi.useFakeTimers()
