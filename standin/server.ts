@@ -29,6 +29,7 @@ import { detailRoutes } from './routes/detail'
 import { commentRoutes } from './routes/comments'
 import { graphRoutes } from './routes/graph'
 import { imRoutes } from './routes/im'
+import { communityRoutes } from './routes/community'
 import { createImSocket, type ImSocketService } from './imSocket'
 
 export const routes: Route[] = [
@@ -49,6 +50,7 @@ export const routes: Route[] = [
   ...commentRoutes,
   ...graphRoutes,
   ...imRoutes,
+  ...communityRoutes,
 ]
 
 // a path, not new URL(): under the unit tests' DOM the global URL is not Node's

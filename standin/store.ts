@@ -35,6 +35,7 @@ import { seedProgramme, type PapRecord } from './routes/programme'
 import { emptyHome, seedHome, type HomeData } from './routes/homeSeed'
 import { seedMine, type AboutUsEntry } from './routes/mine'
 import { createImState, type ImState } from './im'
+import { emptyCommunity, seedCommunity, type CommunityData } from './routes/communitySeed'
 
 export type { Agreement }
 
@@ -130,6 +131,11 @@ export const SEED_PHONES = {
   manyCases: '13800000007',
   /** The doctor who wrote content 1, the article of the comment scenarios (not signed in by any road). */
   articleDoctor: '13700000011',
+  /** Doctors bound to 13800000001 beside 王建国: 李慧敏 (no videos, twelve articles) and 周子墨 (see communitySeed.ts). */
+  articlesDoctor: '13700000031',
+  videoDoctor: '13700000032',
+  /** 欧阳若水, author of community notes (a name of four characters). */
+  noteAuthor: '13700000041',
 } as const
 
 function hashPassword(password: string): string {
@@ -203,6 +209,8 @@ export class Store {
   aboutUs: AboutUsEntry[] = []
   /** IM profiles, friends, groups, conversations and messages (im.ts). */
   im!: ImState
+  /** Categories, bound doctors, recommendations, topics and collections (routes/communitySeed.ts). */
+  community: CommunityData = emptyCommunity()
   private nextId = { user: 1, case: 1, content: 1, video: FIRST_VIDEO_ID, comment: 1 }
   private clock: () => number
 
@@ -249,6 +257,8 @@ export class Store {
     seedCases(this)
     seedMine(this)
     this.im = createImState(this)
+    // last: the community's videos follow the video feed's own (ids from 10001)
+    seedCommunity(this)
   }
 
   /** A date `days` and `hours` before the store's clock, as the server writes dates. */

@@ -175,4 +175,16 @@ describe('ListPager', () => {
     await pager.more()
     expect(pager.items.map((i) => i.id)).toEqual([5, 4, 3, 2, 1])
   })
+
+  it('reads the items where a detail reply keeps them, beside its record', async () => {
+    const replies: ApiReply[] = [
+      { code: 200, info: { info: { id: 9, title: '话题' }, lists: ['a', 'b'], total: 3 } },
+      { code: 200, info: { info: { id: 9 }, lists: ['c'], total: 3 } },
+    ]
+    const pager = reactive(new ListPager<string>(() => Promise.resolve(replies.shift()!), { itemsOf: (r) => r.info?.lists }))
+    await pager.start()
+    expect([pager.items, pager.status]).toEqual([['a', 'b'], 'loadmore'])
+    await pager.more()
+    expect([pager.items, pager.status]).toEqual([['a', 'b', 'c'], 'nomore'])
+  })
 })

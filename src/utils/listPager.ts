@@ -43,6 +43,8 @@ export interface ListPagerOptions<T> {
    * between two pages, newest first, repeats an item at the page border).
    */
   keyOf?: (item: T) => unknown
+  /** Where a reply holds its items, when not in `info.info` (a detail reply with its list beside the record). */
+  itemsOf?: (reply: ApiReply) => unknown
   /** Maps the raw items of a reply before they are placed. */
   map?: (items: unknown[]) => T[]
   /** An upper bound on the items, in place of `info.total` (for lists that count something else). */
@@ -150,7 +152,7 @@ export class ListPager<T = unknown> {
     if (generation !== this.generation) return
     if (error !== null) this.options.onFailed?.(error, page)
     this.loading = false
-    const raw = reply?.code === 200 ? reply.info?.info : undefined
+    const raw = reply?.code === 200 ? (this.options.itemsOf ? this.options.itemsOf(reply) : reply.info?.info) : undefined
     if (!reply || reply.code !== 200 || !Array.isArray(raw)) {
       this.page = previousPage
       if (reply && reply.code !== 200) this.options.onRefused?.(reply, page)

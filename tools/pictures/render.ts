@@ -120,6 +120,8 @@ const jobs: Job[] = [
   // the comment panel and the article pages
   ...['images/mr_icon', 'images/index/mine'].map((name) => icon(name, 120)),
   icon('images/jb-icon', 96),
+  // the doctor panel's picture of a doctor without one of their own
+  { src: 'images/doctor/doct-icon.svg', out: '../pages_mineList/static/doct-icon.png', width: 120, height: 120, transparent: true },
   ...['swivo/dianzan-7', 'swivo/dianzan-6', 'swivo/cuowu'].map((name) => icon(name, 48)),
   icon('swivo/you-3', 24),
   // the server's pictures of the article pages' seed: avatars, article and post pictures (2x)

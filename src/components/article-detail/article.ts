@@ -8,6 +8,7 @@
 import { defineComponent } from 'vue'
 import { pageLifeMixin } from '@/utils/pageLife'
 import { Toggles } from '@/utils/toggle'
+import { sendFollow } from '@/utils/follow'
 import { sameValue } from '@/utils/sameValue'
 import { replyCode, replyInfo, textOf } from '@/utils/accountPage'
 import { getStorageSync } from '@/shell/storage'
@@ -57,7 +58,6 @@ export function followText(sendsign: unknown, attensign: unknown): string {
   return ''
 }
 
-const FOLLOW_TEXTS: Record<string, string> = { '1': '关注成功', '2': '取消关注成功' }
 const DZ_TEXTS: Record<string, Record<string, string>> = {
   '2': { '1': '点赞成功！', '2': '取消点赞成功！' },
   '1': { '1': '收藏成功！', '2': '取消收藏成功！' },
@@ -136,11 +136,11 @@ export const articleMixin = defineComponent({
     follow(): void {
       const reluserid = this.info.user?.id
       if (reluserid === undefined || reluserid === null || reluserid === '') return
-      void this.locks.hold('follow', async () => {
-        const res = await this.Api.addGraph({ reluserid, token: this.token })
-        if (this.pageClosed() || replyCode(res) !== 200) return
-        this.$base.alert(FOLLOW_TEXTS[String(replyInfo(res).donetypes)] ?? '操作失败')
-        await this.getNewsDetail()
+      void sendFollow(this.locks, {
+        send: () => this.Api.addGraph({ reluserid, token: this.token }),
+        closed: () => this.pageClosed(),
+        tell: (message) => this.$base.alert(message),
+        reload: () => this.getNewsDetail(),
       })
     },
     /** Likes (`types` 2) or collects (1), then reloads 1000 ms after the reply. */
