@@ -7,10 +7,13 @@
  *
  * Without stored IM values nothing is asked of the SDK and the page shows no IM data. A failed login
  * shows nothing; the next show tries again. Answers that arrive after the page was closed change nothing.
+ *
+ * `imListen(event, listener)` subscribes a listener of SDK events for the life of the page: it ends
+ * when the page is closed.
  */
 import { defineComponent } from 'vue'
 import { im } from '@/shell/im/bridge'
-import { ImLoginStatus } from '@/shell/im/sdk'
+import { ImLoginStatus, type ImEventName, type ImListener } from '@/shell/im/sdk'
 import { getStorageSync } from '@/shell/storage'
 import type { PageEntry } from '@/shell/nav'
 import { loginim as loginImUser } from './imLogin'
@@ -33,9 +36,17 @@ export const imPageMixin = defineComponent({
       im_token: '',
       im_userid: '',
       platformID: '' as string | number,
+      imListeners: [] as (() => void)[],
     }
   },
+  beforeUnmount() {
+    for (const stop of this.imListeners.splice(0)) stop()
+  },
   methods: {
+    /** Listens to an SDK event until the page is closed. */
+    imListen<E extends ImEventName>(event: E, listener: ImListener<E>): void {
+      this.imListeners.push(im().on(event, listener))
+    },
     /** The page's reload step; each IM page has its own. */
     imReload(): unknown {
       return undefined

@@ -98,6 +98,23 @@ describe('the chat screen', () => {
     void app
   })
 
+  it('listens to new messages while it is open and no longer once it is closed', async () => {
+    const app = await openChat([text('早')])
+    const listeners = () => app.im.listenerCount('onRecvNewMessage')
+    // the bridge holds one subscription for every page that listens
+    const seen = vi.fn()
+    const stop = (await import('@/shell/im/bridge')).im().on('onRecvNewMessage', seen)
+    await nav.back()
+    await app.settle()
+    app.im.emit('onRecvNewMessage', { data: [text('晚到的')] })
+    expect(seen).toHaveBeenCalledTimes(1)
+    expect(document.querySelector('.chat__row')).toBeNull()
+    stop()
+    await nav.relaunch('/pages/user/index')
+    await app.settle()
+    expect(listeners()).toBe(0)
+  })
+
   it('shows a text that looks like HTML as text', async () => {
     await openChat([text('<img src=x onerror="window.hacked=1"><b>粗</b>')])
     expect(rows()).toEqual(['left 赵明 <img src=x onerror="window.hacked=1"><b>粗</b>'])
