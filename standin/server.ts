@@ -21,6 +21,7 @@ import { homeRoutes } from './routes/home'
 import { helpRoutes } from './routes/help'
 import { noticesRoutes } from './routes/notices'
 import { searchRoutes } from './routes/search'
+import { videoRoutes } from './routes/video'
 import { pharmacyRoutes } from './routes/pharmacy'
 import { createLiveRelay, liveRoutes } from './routes/live'
 import { caseRoutes } from './routes/cases'
@@ -48,6 +49,7 @@ export const routes: Route[] = [
   ...mineRoutes,
   ...detailRoutes,
   ...commentRoutes,
+  ...videoRoutes,
   ...graphRoutes,
   ...imRoutes,
   ...communityRoutes,

@@ -21,6 +21,7 @@ import { agreementSeed, type Agreement } from './seed-texts'
 import { FIRST_VIDEO_ID, isVideoKind, type CommentRecord, type ContentMark, type ContentRecord, type ContentReport } from './content'
 import { seedArticles } from './routes/detail'
 import { seedComments } from './routes/comments'
+import { seedVideos } from './routes/video'
 import { noticesSeed, type InteractionNotice } from './routes/notices'
 import { searchSeed } from './routes/search'
 import { helpSeed, type Feedback, type HelpNotice, type SystemNotice } from './routes/help'
@@ -256,6 +257,7 @@ export class Store {
     liveSeed(this)
     seedCases(this)
     seedMine(this)
+    seedVideos(this) // videos from 10001: the feed's first video opens the video scenarios
     this.im = createImState(this)
     // last: the community's videos follow the video feed's own (ids from 10001)
     seedCommunity(this)

@@ -21,7 +21,7 @@ import { fileUrl } from './home'
 import { follows } from './graph'
 import { SEED_PHONES } from '../store'
 
-const hasMark = (store: Store, user: User | undefined, c: ContentRecord, types: 1 | 2) =>
+export const hasMark = (store: Store, user: User | undefined, c: ContentRecord, types: 1 | 2) =>
   !!user && store.marks.some((m) => m.userid === user.id && m.relationid === c.id && m.types === types)
 
 /** A user as content replies carry the author: id, picture, name, description. */

@@ -2,7 +2,11 @@
 # Makes the app's own video clips under public/static/media/ with ffmpeg (Debian's `ffmpeg`):
 #   live-class.webm  the broadcast of the seed's live class that is on air (landscape, with sound)
 #   drug-guide.webm  the drug guidance video
-# VP8 and Opus in WebM, small enough to keep in git. Run: bash tools/media/make.sh
+# VP8 and Opus in WebM, small enough to keep in git. And the stand-in's feed clips under
+# standin/files/accessories/video/ (served as /accessories/video/): portrait H.264 + AAC in MP4 with the
+# index first (so playback starts before the whole file is in), each with a cover of its first frame.
+# Run: bash tools/media/make.sh        (everything)
+#      bash tools/media/make.sh feed   (the feed clips only)
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 out=public/static/media
@@ -13,6 +17,19 @@ text() { # text, size, y, colour
   printf "drawtext=fontfile='%s':text='%s':fontsize=%s:fontcolor=%s:x=(w-text_w)/2:y=%s" "$font" "$1" "$2" "${4:-white}" "$3"
 }
 
+feed() { # name, pattern source, tone Hz, title, line
+  local dir=standin/files/accessories/video
+  mkdir -p "$dir"
+  ffmpeg -y -loglevel error \
+    -f lavfi -i "$2" \
+    -f lavfi -i "sine=frequency=$3:sample_rate=44100:duration=6,volume=0.08" \
+    -vf "scale=360:640,drawbox=x=0:y=230:w=360:h=150:color=black@0.35:t=fill,$(text "$4" 30 250),$(text "$5" 20 310 0xffe8a3)" \
+    -c:v libx264 -profile:v main -preset slow -crf 30 -maxrate 420k -bufsize 840k -g 24 -pix_fmt yuv420p \
+    -c:a aac -b:a 48k -ac 1 -t 6 -movflags +faststart "$dir/$1.mp4"
+  ffmpeg -y -loglevel error -i "$dir/$1.mp4" -frames:v 1 -q:v 5 "$dir/$1.jpg"
+}
+
+if [ "${1:-}" != feed ]; then
 ffmpeg -y -loglevel error \
   -f lavfi -i "color=c=0x1f4e8c:s=640x360:r=24:d=8" \
   -f lavfi -i "sine=frequency=440:sample_rate=48000:duration=8,volume=0.08" \
@@ -25,4 +42,11 @@ ffmpeg -y -loglevel error \
   -vf "$(text '用药指导' 40 60),$(text '第一步：注射前洗净双手，检查药液是否清澈' 22 150):enable='lt(t,4)',$(text '第二步：选择腹部或大腿，消毒注射部位' 22 150):enable='between(t,4,8)',$(text '第三步：按压注射，按时记录用药' 22 150):enable='gte(t,8)',$(text '请在医生指导下用药' 18 300 0xd1fae5)" \
   -c:v libvpx -b:v 140k -g 48 -c:a libopus -b:a 24k -shortest "$out/drug-guide.webm"
 
-ls -l "$out"
+fi
+
+feed feed-1 "testsrc2=s=360x640:r=24:d=6" 392 '银屑病的日常护理' '每天两次保湿，减少皮屑'
+feed feed-2 "mandelbrot=s=360x640:r=24" 523 '科学用药小课堂' '按时按量，别自行停药'
+feed feed-3 "life=s=360x640:r=24:mold=10:ratio=0.2:death_color=0x0f766e:life_color=0x99f6e4" 440 '我的康复日记' '坚持三个月，皮肤好多了'
+feed feed-4 "gradients=s=360x640:r=24:speed=0.02:c0=0x3875f6:c1=0xf2463c" 659 '医生答疑' '饮食与作息怎样安排'
+
+ls -l "$out" standin/files/accessories/video
