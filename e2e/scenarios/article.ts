@@ -1,6 +1,6 @@
 /**
- * Reading and discussing content: the popular-science article 1 signed out (its long thread expanded,
- * the sign-in prompt at "写评论..."), then as 林晓雯: a comment and an answer to it, a like on a comment,
+ * Reading and discussing content: the popular-science article 1 opened from the home feed signed out
+ * (its long thread expanded, the sign-in prompt at "写评论..."), then as 林晓雯: a comment and an answer to it, a like on a comment,
  * the own comment deleted, the author followed, the article collected and reported; the picture post 3
  * on both article pages.
  * Seed (routes/detail.ts, routes/comments.ts): content 1 by 韩若川 with a thread of 25 replies by 苏沐禾;
@@ -51,9 +51,15 @@ export const article: Scenario[] = [
   {
     name: 'a reader expands the long thread and is asked to sign in to comment',
     async run(ctx) {
-      const { page, shot } = ctx
+      const { page, shot, start, onPage, server } = ctx
       const noDialogs = refuseBrowserDialogs(page)
-      await openArticle(ctx)
+      await start('', { guideSeen: true })
+      await onPage('/pages/index/index')
+      const card = onScreen(page).locator('.home-articled__card', { hasText: server.store.contentById(1)!.title })
+      await card.scrollIntoViewIfNeeded()
+      await card.tap()
+      await onPage('/pages/community/articleDetail')
+      await onScreen(page).locator('.thread').first().waitFor()
       await onScreen(page).locator('.article__counter', { hasText: '1/3' }).waitFor()
       await shot('article-top')
       const long = thread(page, LONG_THREAD)
