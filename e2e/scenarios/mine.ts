@@ -130,9 +130,9 @@ export const mine: Scenario[] = [
       const avatar = await onScreen(page).locator('.mine__avatar').getAttribute('src')
       if (!avatar?.startsWith(server.url + '/api/attachment/files/')) throw new Error(`avatar not the uploaded picture: ${avatar}`)
 
-      // the scanner: no camera here, so the album; a picture without a code keeps it open
+      // the scanner: Chromium's fake camera holds no code, so the album; a picture without a code keeps it open
       await onScreen(page).getByRole('button', { name: '扫一扫' }).tap()
-      await page.locator('.qv-scanner').getByText('无法使用相机，请从相册选择').waitFor()
+      await page.locator('.qv-scanner .qv-scanner__album').waitFor()
       const native = await page.evaluate(() => 'BarcodeDetector' in window)
       const album = page.locator('.qv-scanner input[type=file]')
       await album.setInputFiles(NO_CODE)
