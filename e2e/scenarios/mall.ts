@@ -52,6 +52,10 @@ export const mall: Scenario[] = [
       await onScreen(page).locator('.my-point__balance').tap()
       await onPage('/pages/user/point/pointDetail')
       await onScreen(page).locator('.point-detail__row', { hasText: '每日签到' }).first().waitFor()
+      // past 15 px the header turns white
+      await onScreen(page).evaluate((el) => el.scrollBy(0, 120))
+      await onScreen(page).locator('.point-detail__head--solid').waitFor()
+      await shot('history')
       await page.goBack()
       await onPage('/pages/user/point/myPoint')
 
