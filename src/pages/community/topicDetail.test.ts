@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useStandin, type AppHarness } from '../../../test/harness'
 import { openPage } from '../../../test/openPage'
 import * as nav from '@/shell/nav'
