@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { closeDailySignIn, type Scenario, type ScenarioContext } from '../browser'
+import { closeDailySignIn, signInAs, type Scenario } from '../browser'
 import { SEED_PHONES } from '../../standin/store'
 import { standinConfig } from '../../standin/config'
 
@@ -22,15 +22,6 @@ const HISTORY = '2025年复查：皮疹稳定，继续原方案治疗 & 每三�
 
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)
 const onScreen = (page: Page) => page.locator('.qv-page:visible')
-
-/** The storage a sign-in leaves for a seed account. */
-async function signIn({ server, context }: ScenarioContext, phone: string) {
-  const user = server.store.userByPhone(phone)!
-  const values = { launchFlag: true, token: server.store.signIn(user), role: user.userrole, im_token: user.imtoken, im_userid: user.imid }
-  await context.addInitScript((stored) => {
-    for (const [k, v] of Object.entries(stored)) localStorage.setItem('qv:' + k, JSON.stringify(v))
-  }, values)
-}
 
 async function fill(page: Page, name: string, value: string) {
   const input = onScreen(page).locator(`[name="${name}"]`)
@@ -114,8 +105,8 @@ export const cases: Scenario[] = [
     name: 'the case book takes photos into a category and keeps a typed history',
     async run(ctx) {
       const { page, start, shot, onPage } = ctx
-      await signIn(ctx, SEED_PHONES.patient)
-      await start()
+      await signInAs(ctx, SEED_PHONES.patient)
+      await start('', { guideSeen: true })
       await onPage('/pages/index/index')
       await closeDailySignIn(page)
       await page.locator('.qv-tabbar__item', { hasText: '我的' }).tap()
@@ -170,8 +161,8 @@ export const cases: Scenario[] = [
     name: "a family's twelve cases page in the case list",
     async run(ctx) {
       const { page, start, shot, onPage } = ctx
-      await signIn(ctx, SEED_PHONES.manyCases)
-      await start(link('pages/user/clientList'))
+      await signInAs(ctx, SEED_PHONES.manyCases)
+      await start(link('pages/user/clientList'), { guideSeen: true })
       await onPage('/pages/user/clientList')
       const rows = onScreen(page).locator('.client-list__row')
       await rows.nth(9).waitFor()
