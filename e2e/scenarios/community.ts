@@ -1,0 +1,126 @@
+/**
+ * The community tab as a new user meets it (the strip, notes paging in, a video opened, "广场" with a
+ * topic and a collection), and as 13800000001 with the doctors bound to her: the panel's follow button
+ * and its two tabs.
+ * Seed (routes/communitySeed.ts): categories 32, 37, 34, 36; 王建国, 李慧敏 and 周子墨 bound to
+ * 13800000001; topic 1 with 45 notes; collection 1.
+ */
+import type { Page } from 'playwright-core'
+import { closeDailySignIn, signInAs, type Scenario, type ScenarioContext } from '../browser'
+import { SEED_PHONES } from '../../standin/store'
+
+const onScreen = (page: Page) => page.locator('.qv-page:visible')
+const stripTitles = (page: Page) => onScreen(page).locator('.community__strip .van-tab').allTextContents()
+
+async function toCommunity({ page, onPage }: ScenarioContext, { signedIn = false } = {}) {
+  await onPage('/pages/index/index')
+  if (signedIn) await closeDailySignIn(page)
+  await page.locator('.qv-tabbar__item', { hasText: '社区' }).tap()
+  await onPage('/pages/community/index')
+  await onScreen(page).locator('.content-row').nth(4).waitFor()
+}
+
+async function expectStrip(page: Page, expected: string[]) {
+  await page.waitForFunction(
+    (want) => [...document.querySelectorAll('.qv-page .community__strip .van-tab')].map((t) => t.textContent?.trim()).join('|') === want.join('|'),
+    expected,
+  )
+  const seen = (await stripTitles(page)).map((t) => t.trim())
+  if (seen.join('|') !== expected.join('|')) throw new Error(`strip: ${seen.join(', ')}`)
+}
+
+async function tapChannel(page: Page, title: string) {
+  await onScreen(page).locator('.community__strip').getByRole('tab', { name: title, exact: true }).tap()
+}
+
+async function toast(page: Page, text: string) {
+  await page.locator('.van-toast:visible', { hasText: text }).waitFor()
+  await page.locator('.van-toast:visible', { hasText: text }).waitFor({ state: 'hidden' })
+}
+
+export const community: Scenario[] = [
+  {
+    name: 'a new user browses the community: notes, a video, a topic and a collection',
+    async run(ctx) {
+      const { page, start, shot, onPage } = ctx
+      await start('', { guideSeen: true })
+      await toCommunity(ctx)
+      await expectStrip(page, ['患友日记', '发现', '视频', '疾病知识', '视频课堂', '护理经验', '心理关怀'])
+      await shot('signed-out')
+
+      // the notes page in on scrolling
+      const rows = onScreen(page).locator('.content-row')
+      await onScreen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await rows.nth(20).waitFor()
+      await onScreen(page).evaluate((el) => el.scrollTo(0, 0))
+
+      // a video row opens the video page
+      await tapChannel(page, '视频')
+      await onScreen(page).locator('.content-row__play').first().waitFor()
+      await shot('videos')
+      await onScreen(page).locator('.content-row').first().tap()
+      await onPage('/pages/index/video')
+      await page.goBack()
+      await onPage('/pages/community/index')
+
+      // "广场": hot topics and collections above the notes
+      await onScreen(page).getByRole('button', { name: '广场' }).tap()
+      await onScreen(page).locator('.community__tile').first().waitFor()
+      await onScreen(page).locator('.community__tile-picture').first().evaluate((img) => (img as HTMLImageElement).decode?.().catch(() => undefined))
+      await shot('square')
+      await onScreen(page).locator('.community__more').first().tap()
+      await onPage('/pages/community/topicList')
+      await onScreen(page).locator('.topic-list__row').nth(9).waitFor()
+      await shot('topic-list')
+      await onScreen(page).locator('.topic-list__row').first().tap()
+      await onPage('/pages/community/topicDetail')
+      await onScreen(page).locator('.topic__column').nth(1).locator('.topic__note').first().waitFor()
+      await onScreen(page).locator('.topic__counter', { hasText: '1/3' }).waitFor()
+      await shot('topic')
+      await onScreen(page).getByRole('button', { name: '参与话题' }).tap()
+      await onPage('/pages/index/addNews/news')
+
+      // a collection has no "参与话题"
+      await page.goBack()
+      await onPage('/pages/community/topicDetail')
+      await page.goBack()
+      await page.goBack()
+      await onPage('/pages/community/index')
+      await onScreen(page).locator('.community__more').nth(1).tap()
+      await onPage('/pages/community/topicList')
+      await onScreen(page).locator('.topic-list__row').first().tap()
+      await onPage('/pages/community/topicDetail')
+      await onScreen(page).locator('.topic__note').first().waitFor()
+      if (await onScreen(page).getByText('参与话题').count()) throw new Error('a collection offers "参与话题"')
+    },
+  },
+  {
+    name: 'the patient follows a bound doctor and reads the clinic hours',
+    async run(ctx) {
+      const { page, start, shot } = ctx
+      await signInAs(ctx, SEED_PHONES.patient)
+      await start('', { guideSeen: true })
+      await toCommunity(ctx, { signedIn: true })
+      await expectStrip(page, ['患友日记', '王建国', '李慧敏', '周子墨', '发现', '视频', '疾病知识', '视频课堂', '护理经验', '心理关怀'])
+      await shot('signed-in')
+
+      await tapChannel(page, '王建国')
+      const panel = onScreen(page).locator('.doc-panel')
+      await panel.locator('.doc-panel__name', { hasText: '王建国' }).waitFor()
+      await panel.locator('.content-row').first().waitFor()
+      await panel.locator('.doc-panel__follow', { hasText: '关注' }).tap()
+      await toast(page, '关注成功')
+      await panel.locator('.doc-panel__follow', { hasText: '已关注' }).waitFor()
+      await shot('panel-trends')
+      await panel.locator('.doc-panel__follow').tap()
+      await toast(page, '取消关注成功')
+      await panel.locator('.doc-panel__follow', { hasText: /^\s*关注\s*$/ }).waitFor()
+
+      await panel.locator('.doc-panel__tab', { hasText: '坐诊时间' }).tap()
+      await panel.locator('.doc-panel__table').waitFor()
+      const marked = await panel.locator('.doc-panel__cell--on').count()
+      if (marked !== 3) throw new Error(`the clinic table marks ${marked} cells`)
+      await shot('panel-hours')
+    },
+  },
+]
