@@ -6,6 +6,8 @@ export const standinConfig = {
   smsCode: env.QV_SMS_CODE || '123456',
   /** When set, each request writes one line: method and route pattern, nothing else. */
   debug: Boolean(env.QV_STANDIN_DEBUG),
+  /** The fault mode (faults.ts): empty means off. */
+  faults: env.QV_FAULTS || '',
   /** Port of `npm run serve`. */
   port: Number(env.PORT || 5180),
 }

@@ -17,6 +17,7 @@ import { IM_SOCKET_PATH, ImServiceErr, type ClientFrame, type ImOp, type ImPush,
 import type { ImMessage } from '../src/shell/im/sdk'
 import { ImServiceError } from './im'
 import type { Store } from './store'
+import type { Faults } from './faults'
 
 /** Largest frame taken: a text message of the largest size with room to spare. */
 const FRAME_MAX_BYTES = 64 * 1024
@@ -41,7 +42,8 @@ export interface ImSocketService {
   close(): void
 }
 
-export function createImSocket(store: Store): ImSocketService {
+/** With the fault mode on, a share of requests is answered late, refused, or has its connection dropped. */
+export function createImSocket(store: Store, faults: Faults | null = null): ImSocketService {
   const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_MAX_BYTES })
   const open = new Set<Connection>()
 
@@ -85,11 +87,19 @@ export function createImSocket(store: Store): ImSocketService {
         send(c, { id, ok: false, errCode: ImServiceErr.BadFrame, errMsg: 'bad frame' })
         return
       }
+      const fault = faults?.forFrame(c.userID, frame.op) ?? { kind: null, delayMs: 0 }
+      if (fault.kind === 'drop') return void socket.terminate()
+      if (fault.kind === 'refuse') {
+        send(c, { id, ok: false, errCode: ImServiceErr.BadRequest, errMsg: 'busy' })
+        if (frame.op === 'login' && !c.userID) socket.close(4001, 'login failed')
+        return
+      }
+      const answer = (reply: ServerFrame) => (fault.delayMs ? setTimeout(() => send(c, reply), fault.delayMs) : send(c, reply))
       try {
-        send(c, { id, ok: true, data: handle(c, frame.op, frame.data) ?? {} })
+        answer({ id, ok: true, data: handle(c, frame.op, frame.data) ?? {} })
       } catch (err) {
-        if (err instanceof ImServiceError) send(c, { id, ok: false, errCode: err.errCode, errMsg: err.errMsg })
-        else send(c, { id, ok: false, errCode: ImServiceErr.BadRequest, errMsg: 'request failed' })
+        if (err instanceof ImServiceError) answer({ id, ok: false, errCode: err.errCode, errMsg: err.errMsg })
+        else answer({ id, ok: false, errCode: ImServiceErr.BadRequest, errMsg: 'request failed' })
         if (frame.op === 'login' && !c.userID) socket.close(4001, 'login failed')
       }
     })

@@ -32,6 +32,7 @@ import { graphRoutes } from './routes/graph'
 import { imRoutes } from './routes/im'
 import { communityRoutes } from './routes/community'
 import { createImSocket, type ImSocketService } from './imSocket'
+import { createFaults, garbledBody, parseFaults, sleep, unexpectedReply, type Faults } from './faults'
 
 export const routes: Route[] = [
   ...accountRoutes,
@@ -70,6 +71,8 @@ export interface StandinOptions {
   wrapBase64?: boolean
   /** Clock of the store (milliseconds), for tests of timed rules. */
   now?: () => number
+  /** The fault mode's setting (see faults.ts); default the QV_FAULTS setting, "" or null: off. */
+  faults?: string | null
 }
 
 /** One received API request, as the recorder keeps it: no fields. */
@@ -101,6 +104,8 @@ export interface Standin {
   setClock(now: () => number): void
   /** The IM socket: open connections, and a cut-off as a lost network makes it. */
   im: ImSocketService
+  /** The fault mode with its counts, when it is on. */
+  faults: Faults | null
   close(): Promise<void>
 }
 
@@ -123,6 +128,8 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const requests: RecordedRequest[] = []
   let last: LastRequest | null = null
   const liveRelay = createLiveRelay(store)
+  const faultSettings = parseFaults(opts.faults === undefined ? standinConfig.faults : (opts.faults ?? ''))
+  const faults = faultSettings ? createFaults(faultSettings) : null
 
   const server = createServer(async (req, res) => {
     const method = (req.method ?? 'GET').toUpperCase()
@@ -138,6 +145,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
         return await serveStatic(distDir, method, pathname, res, req.headers)
       }
       requests.push({ method, path: pathname })
+      const fault = faults?.forCall(method, pathname)
+      if (fault?.delayMs) await sleep(fault.delayMs)
+      if (fault?.failure === 'http500') return sendText(res, 500, 'Internal Server Error')
       const parsed = await parseRequest(req)
       last = {
         method,
@@ -153,7 +163,16 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       if (!match) return sendText(res, 404, 'Not Found')
 
       const origin = req.headers.host ? `http://${req.headers.host}` : url
-      const answer = await match.route.handle({ fields: parsed.fields, files: parsed.files, params: match.params, store, origin, seal })
+      const answer =
+        fault?.failure === 'code'
+          ? unexpectedReply(fault.variant)
+          : await match.route.handle({ fields: parsed.fields, files: parsed.files, params: match.params, store, origin, seal })
+      // the call took effect; its reply is lost on the way, or arrives mangled
+      if (fault?.failure === 'reset') return void req.socket.destroy()
+      if (fault?.failure === 'garble') {
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' })
+        return res.end(garbledBody(fault.variant))
+      }
       if (isRaw(answer)) {
         res.writeHead(answer.raw.status, answer.raw.headers)
         return res.end(answer.raw.body)
@@ -174,7 +193,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     }
   })
 
-  const imSocket = createImSocket(store)
+  const imSocket = createImSocket(store, faults)
   server.on('upgrade', (req, socket, head) => {
     if (imSocket.upgrade(req, socket, head)) return
     if (!liveRelay.upgrade(req, socket, head)) socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
@@ -195,7 +214,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     requests,
     lastRequest: () => last,
     im: imSocket,
+    faults,
     reset() {
+      faults?.restart()
       liveRelay.reset()
       // the store's IM tokens change: connections of before belong to no one
       imSocket.closeAll()
