@@ -4,6 +4,7 @@
  */
 import { accessSync, constants, mkdirSync, rmSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
+import { availableParallelism } from 'node:os'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startStandin, type Standin } from '../standin/server'
 
@@ -99,64 +100,84 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   })
 }
 
+/** Scenarios run side by side, each worker with a stand-in server of its own; QV_E2E_WORKERS sets how many. */
+const WORKERS = Math.max(1, Number(process.env.QV_E2E_WORKERS) || Math.min(4, Math.ceil(availableParallelism() / 2)))
+
 export async function runScenarios(scenarios: Scenario[]): Promise<number> {
   rmSync(ARTIFACTS, { recursive: true, force: true })
   mkdirSync(ARTIFACTS, { recursive: true })
-  const server = await startStandin({ port: 0 })
   const browser = await launchBrowser()
+  const queue = [...scenarios]
   let passed = 0
   let failed = 0
-  try {
-    for (const scenario of scenarios) {
-      server.reset()
-      const context = await phoneContext(browser)
-      const page = await context.newPage()
-      const errors: string[] = []
-      page.on('pageerror', (err) => errors.push(err.message))
-      const slug = scenario.name.replace(/[^\w\u4e00-\u9fa5]+/g, '-')
-      const ctx: ScenarioContext = {
-        server,
-        page,
-        context,
-        async start(query = '', { guideSeen = false } = {}) {
-          // the app's frame only: a frame of another site (the live page) may be refused storage
-          if (guideSeen) await page.addInitScript(() => window === window.top && localStorage.setItem('qv:launchFlag', 'true'))
-          await page.goto(server.url + '/' + query)
-          await page.waitForSelector('.qv-page', { state: 'attached' })
-        },
-        async shot(name) {
-          await page.waitForTimeout(350) // let transitions finish
-          await page.screenshot({ path: join(ARTIFACTS, `${slug}-${name}.png`) })
-        },
-        async onPage(path) {
-          const p = path.replace(/^\//, '').split('?')[0]
-          await page.waitForFunction(
-            (want) => {
-              const pages = [...document.querySelectorAll<HTMLElement>('.qv-page')].filter((el) => el.style.display !== 'none')
-              return pages.at(-1)?.dataset.path === want
-            },
-            p,
-            { timeout: 10000 },
-          )
-        },
+
+  async function worker(): Promise<void> {
+    const server = await startStandin({ port: 0 })
+    try {
+      for (let scenario = queue.shift(); scenario; scenario = queue.shift()) {
+        const ok = await runOne(browser, server, scenario)
+        if (ok) passed++
+        else failed++
       }
-      try {
-        await scenario.run(ctx)
-        if (errors.length) throw new Error('page errors: ' + errors.join('; '))
-        passed++
-        console.log(`  ✓ ${scenario.name}`)
-      } catch (err) {
-        failed++
-        console.log(`  ✗ ${scenario.name}\n    ${err instanceof Error ? err.message : String(err)}`)
-        await page.screenshot({ path: join(ARTIFACTS, `${slug}-failure.png`) }).catch(() => undefined)
-      } finally {
-        await context.close()
-      }
+    } finally {
+      await server.close()
     }
+  }
+
+  try {
+    await Promise.all(Array.from({ length: Math.min(WORKERS, scenarios.length) }, worker))
   } finally {
     await browser.close()
-    await server.close()
   }
   console.log(`\n${passed} passed, ${failed} failed`)
   return failed
+}
+
+async function runOne(browser: Browser, server: Standin, scenario: Scenario): Promise<boolean> {
+  server.reset()
+  const began = Date.now()
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(err.message))
+  const slug = scenario.name.replace(/[^\w\u4e00-\u9fa5]+/g, '-')
+  const ctx: ScenarioContext = {
+    server,
+    page,
+    context,
+    async start(query = '', { guideSeen = false } = {}) {
+      // the app's frame only: a frame of another site (the live page) may be refused storage
+      if (guideSeen) await page.addInitScript(() => window === window.top && localStorage.setItem('qv:launchFlag', 'true'))
+      await page.goto(server.url + '/' + query)
+      await page.waitForSelector('.qv-page', { state: 'attached' })
+    },
+    async shot(name) {
+      await page.waitForTimeout(350) // let transitions finish
+      await page.screenshot({ path: join(ARTIFACTS, `${slug}-${name}.png`) })
+    },
+    async onPage(path) {
+      const p = path.replace(/^\//, '').split('?')[0]
+      await page.waitForFunction(
+        (want) => {
+          const pages = [...document.querySelectorAll<HTMLElement>('.qv-page')].filter((el) => el.style.display !== 'none')
+          return pages.at(-1)?.dataset.path === want
+        },
+        p,
+        { timeout: 10000 },
+      )
+    },
+  }
+  const seconds = () => ((Date.now() - began) / 1000).toFixed(1) + ' s'
+  try {
+    await scenario.run(ctx)
+    if (errors.length) throw new Error('page errors: ' + errors.join('; '))
+    console.log(`  ✓ ${scenario.name} (${seconds()})`)
+    return true
+  } catch (err) {
+    console.log(`  ✗ ${scenario.name} (${seconds()})\n    ${err instanceof Error ? err.message : String(err)}`)
+    await page.screenshot({ path: join(ARTIFACTS, `${slug}-failure.png`) }).catch(() => undefined)
+    return false
+  } finally {
+    await context.close()
+  }
 }

@@ -283,11 +283,12 @@ describe('the banners', () => {
   })
 
   it('act on the banner in view', async () => {
+    store().home.banners[2].relationid = 10002
     await openSignedIn(SEED_PHONES.patient)
     const calls = spyNavigation()
     app.page<{ current: number }>().current = 2
     await app.tap('.van-swipe-item')
-    expect(calls()).toEqual([`push /pages/index/video?id=${store().home.banners[2].relationid}&relationtypes=4`])
+    expect(calls()).toEqual(['push /pages/index/video?id=10002&relationtypes=4'])
   })
 })
 
@@ -368,14 +369,15 @@ describe('the popular-science feed', () => {
   it('pages in on reach-bottom until the total is held, and a pull-down holds exactly the first page again', async () => {
     await openSignedOut()
     s.server.requests.length = 0
-    const total = store().content.filter((c) => c.relationtypes === 3).length
+    // three pages of articles: 6, 6 and 4
+    store().content = store().content.filter((c) => c.relationtypes !== 3).concat(store().content.filter((c) => c.relationtypes === 3).slice(0, 16))
     const counts = [feedCards()]
     for (let i = 0; i < 3; i++) {
       nav.reachBottom()
       await app.settle()
       counts.push(feedCards())
     }
-    expect(counts).toEqual([6, 12, total, total])
+    expect(counts).toEqual([6, 12, 16, 16])
     expect(apiPaths()).toEqual(['/newskp/index', '/newskp/index'])
 
     s.server.requests.length = 0
