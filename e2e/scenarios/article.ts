@@ -53,6 +53,8 @@ export const article: Scenario[] = [
     async run(ctx) {
       const { page, shot, start, onPage, server } = ctx
       const noDialogs = refuseBrowserDialogs(page)
+      // content 1 heads the home feed: the newest popular-science article
+      server.store.contentById(1)!.created_at = server.store.ago(0)
       await start('', { guideSeen: true })
       await onPage('/pages/index/index')
       const card = onScreen(page).locator('.home-articled__card', { hasText: server.store.contentById(1)!.title })
