@@ -59,6 +59,8 @@ export interface Settings {
   partnerAppId: string
   /** The page of the partner's mini-program that takes an application, as the partner gives it. */
   partnerPath: string
+  /** Address of the editor's "Pacifico" font file; empty: the copy built with the app. */
+  editorFontUrl: string
 }
 
 export const settings: Settings = {
@@ -77,6 +79,7 @@ export const settings: Settings = {
   mapTiles: pick('QV_MAP_TILES', ''),
   partnerAppId: pick('QV_PARTNER_APPID', 'wx00a0partner0000'),
   partnerPath: pick('QV_PARTNER_PATH', 'pages/apply/index'),
+  editorFontUrl: pick('QV_EDITOR_FONT_URL', ''),
 }
 
 /** Tests point the app at an in-process server; nothing else changes settings at run time. */
