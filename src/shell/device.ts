@@ -154,3 +154,8 @@ export function makePhoneCall(phoneNumber: string): Promise<void> {
 export function hideKeyboard(): void {
   layer.hideKeyboard()
 }
+
+/** The system's name ("ios", "android", ...), without waiting. */
+export function osName(): string {
+  return layer.osName()
+}

@@ -21,6 +21,8 @@ export interface ToastOptions {
   image?: string
   duration?: number
   mask?: boolean
+  /** Where it shows: the middle of the screen unless told. */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 let currentToast: ToastWrapperInstance | null = null
@@ -37,6 +39,7 @@ export function toast(options: ToastOptions | string): void {
     icon: o.image,
     duration: o.duration ?? 1500,
     forbidClick: o.mask ?? false,
+    position: o.position ?? 'middle',
     className: o.image ? 'qv-toast qv-toast--image' : 'qv-toast',
   })
 }

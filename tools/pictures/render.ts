@@ -14,6 +14,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } fro
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { GOODS_PICTURE_SIZE, goodsPictures } from './goods'
+import { EMOJI_SIZE, emojiPictures } from './emojis'
 
 interface Job {
   /** SVG source, relative to tools/pictures/svg */
@@ -100,6 +101,10 @@ const jobs: Job[] = [
   // the mall's goods pictures (tools/pictures/goods.ts)
   ...goodsPictures().map(
     ({ name, svg }): Job => ({ src: `goods:${name}`, svg, out: `mall/${name}.png`, width: GOODS_PICTURE_SIZE, height: GOODS_PICTURE_SIZE, transparent: false, server: true }),
+  ),
+  // the comment panels' emojis (tools/pictures/emojis.ts)
+  ...emojiPictures().map(
+    ({ name, svg }): Job => ({ src: `emoji:${name}`, svg, out: `emojis/zimo/${name}.png`, width: EMOJI_SIZE, height: EMOJI_SIZE, transparent: true }),
   ),
   { src: 'images/point_bg.svg', out: 'images/point_bg.png', width: 750, height: 600, transparent: false },
   { src: 'images/point-icon.svg', out: 'images/point-icon.png', width: 64, height: 64, transparent: true },
