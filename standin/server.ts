@@ -31,6 +31,7 @@ import { commentRoutes } from './routes/comments'
 import { graphRoutes } from './routes/graph'
 import { imRoutes } from './routes/im'
 import { communityRoutes } from './routes/community'
+import { selfTestRoutes } from './routes/selftest'
 import { createImSocket, type ImSocketService } from './imSocket'
 import { createFaults, garbledBody, parseFaults, sleep, unexpectedReply, type Faults } from './faults'
 
@@ -54,6 +55,7 @@ export const routes: Route[] = [
   ...graphRoutes,
   ...imRoutes,
   ...communityRoutes,
+  ...selfTestRoutes,
 ]
 
 // a path, not new URL(): under the unit tests' DOM the global URL is not Node's

@@ -36,6 +36,7 @@ import { seedProgramme, type PapRecord } from './routes/programme'
 import { emptyHome, seedHome, type HomeData } from './routes/homeSeed'
 import { seedMine, type AboutUsEntry } from './routes/mine'
 import { createImState, type ImState } from './im'
+import { emptySelfTests, seedSelfTests, type SelfTestData } from './routes/selftest'
 import { emptyCommunity, seedCommunity, type CommunityData } from './routes/communitySeed'
 
 export type { Agreement }
@@ -199,6 +200,8 @@ export class Store {
   mall: MallData = emptyMall()
   /** Banners, medication records and reminder switches, latest self-test reports (routes/homeSeed.ts). */
   home: HomeData = emptyHome()
+  /** Stored self-test results (routes/selftest.ts). */
+  selfTests: SelfTestData = emptySelfTests()
   helpNotices: HelpNotice[] = []
   systemNotices: SystemNotice[] = []
   /** Interaction messages of the message centre (routes/notices.ts). */
@@ -250,6 +253,7 @@ export class Store {
     seedMall(this)
     seedProgramme(this)
     seedHome(this)
+    seedSelfTests(this) // after the home's: the newest result is the latest report
     helpSeed(this)
     noticesSeed(this)
     searchSeed(this)

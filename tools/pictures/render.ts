@@ -87,6 +87,21 @@ const jobs: Job[] = [
   ] as const).map(
     ([name, width, height]): Job => ({ src: `server/wximg/${name}.svg`, out: `wximg/${name}.png`, width, height, transparent: true, server: true }),
   ),
+  // the self-test: the four body regions, the palm guide; the app's consent, region and special-site
+  // pictures and the uploader's add tile
+  ...([
+    ['test_head', 144, 144],
+    ['test_upper', 144, 144],
+    ['test_trunk', 144, 144],
+    ['test_lower', 144, 144],
+    ['test_step', 690, 360],
+  ] as const).map(
+    ([name, width, height]): Job => ({ src: `server/wximg/${name}.svg`, out: `wximg/${name}.png`, width, height, transparent: name === 'test_step' ? false : true, server: true }),
+  ),
+  { src: 'images/testTools/consent.svg', out: 'images/testTools/consent.png', width: 440, height: 330, transparent: true },
+  { src: 'images/testTools/region.svg', out: 'images/testTools/region.png', width: 144, height: 144, transparent: true },
+  { src: 'images/testTools/special.svg', out: 'images/testTools/special.png', width: 660, height: 280, transparent: false },
+  { src: 'images/upload_image.svg', out: 'images/upload_image.png', width: 106, height: 106, transparent: true },
   ...['banner_care', 'banner_pap', 'banner_video'].map(
     (name): Job => ({ src: `server/banner/${name}.svg`, out: `banner/${name}.png`, width: 702, height: 240, transparent: false, server: true }),
   ),
