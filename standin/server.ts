@@ -32,6 +32,7 @@ import { graphRoutes } from './routes/graph'
 import { imRoutes } from './routes/im'
 import { communityRoutes } from './routes/community'
 import { selfTestRoutes } from './routes/selftest'
+import { socialRoutes } from './routes/social'
 import { createImSocket, type ImSocketService } from './imSocket'
 import { createFaults, garbledBody, parseFaults, sleep, unexpectedReply, type Faults } from './faults'
 
@@ -56,6 +57,7 @@ export const routes: Route[] = [
   ...imRoutes,
   ...communityRoutes,
   ...selfTestRoutes,
+  ...socialRoutes,
 ]
 
 // a path, not new URL(): under the unit tests' DOM the global URL is not Node's

@@ -38,6 +38,7 @@ import { seedMine, type AboutUsEntry } from './routes/mine'
 import { createImState, type ImState } from './im'
 import { emptySelfTests, seedSelfTests, type SelfTestData } from './routes/selftest'
 import { emptyCommunity, seedCommunity, type CommunityData } from './routes/communitySeed'
+import { emptySocial, seedSocial, type SocialData } from './routes/socialSeed'
 
 export type { Agreement }
 
@@ -215,6 +216,8 @@ export class Store {
   im!: ImState
   /** Categories, bound doctors, recommendations, topics and collections (routes/communitySeed.ts). */
   community: CommunityData = emptyCommunity()
+  /** Hospitals and the doctor directory (routes/socialSeed.ts). */
+  social: SocialData = emptySocial()
   private nextId = { user: 1, case: 1, content: 1, video: FIRST_VIDEO_ID, comment: 1 }
   private clock: () => number
 
@@ -265,6 +268,8 @@ export class Store {
     this.im = createImState(this)
     // last: the community's videos follow the video feed's own (ids from 10001)
     seedCommunity(this)
+    // after the community: follows, likes and favourites of its doctors and notes
+    seedSocial(this)
   }
 
   /** A date `days` and `hours` before the store's clock, as the server writes dates. */

@@ -8,7 +8,7 @@
  * - categories 32 "疾病知识" (articles, two pages), 37 "视频课堂" (videos), 34 "护理经验" and,
  *   last, 36 "心理关怀" without items;
  * - 13800000001 is bound to 王建国 (13800000003), 李慧敏 (13700000031: `videosign` 0, twelve
- *   articles) and 周子墨 (13700000032, no clinic hours); 林晓雯 follows none of them;
+ *   articles) and 周子墨 (13700000032, no clinic hours); 林晓雯's follows are seeded in socialSeed.ts;
  * - 王建国's clinic hours: Monday "1,4", Wednesday ["3"], Friday "2", Saturday empty, no Sunday;
  * - 245 notes (kind 6), 20 a page; 24 popular-science videos in three pages;
  * - topic 1 holds 45 notes, topic 2 has 1500 views, the last topic has no pictures and no

@@ -131,6 +131,8 @@ const jobs: Job[] = [
   ),
   { src: 'images/caseBook/typing.svg', out: 'images/caseBook/typing.png', width: 240, height: 200, transparent: true },
   { src: 'user/user_avatar.svg', out: 'images/user_avatar.png', width: 160, height: 160, transparent: true },
+  // default avatars of the social lists: any user, a patient, a doctor
+  ...['bl-mricon', 'pat_icon', 'doctor_icon'].map((name) => userIcon(name, 120)),
   userIcon('icon-scan'),
   userIcon('icon-setting'),
   userIcon('icon-casebook', 120),

@@ -68,9 +68,9 @@ describe('the mine tab signed in', () => {
     expect(app.text()).toContain('已认证')
     expect(app.text()).toContain('已认证患友')
     expect(counters()).toEqual([
-      ['日记', '3'],
-      ['关注', '5'],
-      ['粉丝', '12'],
+      ['日记', '79'],
+      ['关注', '15'],
+      ['粉丝', '14'],
       ['我的积分', '260'],
     ])
     expect(app.storage.get('passwordsign')).toBe('2')
