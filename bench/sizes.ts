@@ -63,6 +63,8 @@ if (manifest[articlePage]) {
     `(its own: ${kb(sum(new Set(own)))}; the rest is shared with other pages)`,
   )
 }
+const communityTab = 'src/pages/community/index.vue'
+if (manifest[communityTab]) console.log('community tab JS (gzip, beyond the home tab\'s first screen):', kb(beyondFirst(communityTab)))
 const mineTab = 'src/pages/user/index.vue'
 if (manifest[mineTab]) console.log('mine tab chunk (gzip, beyond the first screen):', kb(beyondFirst(mineTab)))
 const scanner = 'src/shell/scannerWeb.ts'

@@ -80,19 +80,19 @@ export const FIRST_TOPIC_NOTES = 45
 export const VIDEO_COUNT = 24
 
 const KNOWLEDGE: [number, string][] = [
-  [3, '银屑病会遗传吗？医生这样解释'],
+  [1, '银屑病会遗传吗？医生这样解释'],
   [1, '寻常型银屑病的三个阶段'],
-  [3, '皮损瘙痒时，冷敷比抓挠更有用'],
+  [1, '皮损瘙痒时，冷敷比抓挠更有用'],
   [1, '生物制剂是什么，适合哪些患者'],
-  [3, '外用激素药膏：用对剂量不必害怕'],
+  [1, '外用激素药膏：用对剂量不必害怕'],
   [1, '银屑病与代谢综合征的关系'],
-  [3, '复发的常见诱因：感冒、熬夜和压力'],
+  [1, '复发的常见诱因：感冒、熬夜和压力'],
   [1, '甲银屑病的识别与护理'],
-  [3, '光疗适合我吗？'],
+  [1, '光疗适合我吗？'],
   [1, '孕期银屑病的管理要点'],
-  [3, '儿童银屑病，家长需要知道的事'],
+  [1, '儿童银屑病，家长需要知道的事'],
   [1, '皮肤科随访时医生会看哪些指标'],
-  [3, '银屑病患者可以接种疫苗吗'],
+  [1, '银屑病患者可以接种疫苗吗'],
   [1, '头皮银屑病和脂溢性皮炎的区别'],
 ]
 
@@ -108,7 +108,7 @@ const CARE: [number, string][] = [
   [6, '我的护肤三步走，坚持了一整年'],
   [5, '换季护理好物合集'],
   [6, '洗澡后三分钟，保湿不偷懒'],
-  [3, '家居环境湿度保持在多少合适'],
+  [1, '家居环境湿度保持在多少合适'],
   [6, '冬天穿衣的小经验：纯棉贴身'],
 ]
 
@@ -216,12 +216,13 @@ export function seedCommunity(store: Store): void {
 
   // the doctors' own articles and videos
   const DOCTOR_ARTICLES = ['门诊常见问题解答', '如何判断病情是否稳定', '用药期间的注意事项', '皮肤保湿的误区', '随访间隔怎么定']
-  DOCTOR_ARTICLES.slice(0, 3).forEach((t, i) => addArticle(store, wang.id, 3, `王医生说：${t}`, 2 + i, VIDEO_COVERS[i]))
+  // the doctors' articles are kind 1: the home feed lists the popular-science articles (kind 3) alone
+  DOCTOR_ARTICLES.slice(0, 3).forEach((t, i) => addArticle(store, wang.id, 1, `王医生说：${t}`, 2 + i, VIDEO_COVERS[i]))
   for (let i = 0; i < 12; i++) {
     // one of her items is a note: the panel opens it as an article all the same
-    addArticle(store, li.id, i === 0 ? 6 : i % 2 ? 1 : 3, `李医生科普（${i + 1}）：${KNOWLEDGE[i][1]}`, 1 + i, VIDEO_COVERS[i % VIDEO_COVERS.length])
+    addArticle(store, li.id, i === 0 ? 6 : 1, `李医生科普（${i + 1}）：${KNOWLEDGE[i][1]}`, 1 + i, VIDEO_COVERS[i % VIDEO_COVERS.length])
   }
-  DOCTOR_ARTICLES.slice(2).forEach((t, i) => addArticle(store, zhou.id, 3, `周医生谈${t}`, 3 + i, NOTE_PICTURES[i]))
+  DOCTOR_ARTICLES.slice(2).forEach((t, i) => addArticle(store, zhou.id, 1, `周医生谈${t}`, 3 + i, NOTE_PICTURES[i]))
 
   // note authors: names of 4 and 5 characters, one without a picture
   const authors = [
@@ -270,6 +271,9 @@ export function seedCommunity(store: Store): void {
   const knowledge = KNOWLEDGE.map(([kind, title], i) =>
     addArticle(store, wang.id, kind, title, 1 + i * 2, VIDEO_COVERS[i % VIDEO_COVERS.length], { categories: [CATEGORY.knowledge] }),
   )
+  // three popular-science articles of the home feed (kind 3) stand in "疾病知识" too
+  const popular = store.content.filter((c) => c.relationtypes === 3 && c.status === 2).slice(0, 3)
+  for (const c of popular) c.categories = [...(c.categories ?? []), CATEGORY.knowledge]
   const care = CARE.map(([kind, title], i) =>
     addArticle(store, authors[i % 3].id, kind, title, 2 + i * 3, NOTE_PICTURES[i], {
       categories: [CATEGORY.care],
@@ -285,10 +289,14 @@ export function seedCommunity(store: Store): void {
     addVideo(store, zhou.id, 2, '周医生：保湿的三个误区', 2),
   ]
 
+  // the home carousel's video banner opens the newest popular-science video
+  const videoBanner = store.home.banners.find((b) => b.relationtypes === 4)
+  if (videoBanner && !videoBanner.relationid) videoBanner.relationid = videos[0].id
+
   data.recommended = [
     { id: knowledge[1].id }, // kind 1
     { id: doctorVideos[0].id }, // kind 2
-    { id: knowledge[0].id }, // kind 3
+    { id: (popular[0] ?? knowledge[0]).id }, // kind 3
     { id: videos[0].id }, // kind 4
     { id: care[1].id }, // kind 5
     { id: notes[0].id }, // kind 6
