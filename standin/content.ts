@@ -30,8 +30,10 @@ export interface ContentRecord {
   categories?: number[]
   /** Topic ids of a note. */
   topics?: number[]
-  /** Video address for the video kinds. */
+  /** Video address for the video kinds and a user's video post. */
   videourl?: string
+  /** Why a user's note was rejected. */
+  reason?: string
 }
 
 /** First id of the videos; articles and notes stay below it. */

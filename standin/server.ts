@@ -33,6 +33,7 @@ import { imRoutes } from './routes/im'
 import { communityRoutes } from './routes/community'
 import { selfTestRoutes } from './routes/selftest'
 import { socialRoutes } from './routes/social'
+import { noteRoutes } from './routes/notes'
 import { createImSocket, type ImSocketService } from './imSocket'
 import { createFaults, garbledBody, parseFaults, sleep, unexpectedReply, type Faults } from './faults'
 
@@ -58,6 +59,7 @@ export const routes: Route[] = [
   ...communityRoutes,
   ...selfTestRoutes,
   ...socialRoutes,
+  ...noteRoutes,
 ]
 
 // a path, not new URL(): under the unit tests' DOM the global URL is not Node's

@@ -39,6 +39,7 @@ import { createImState, type ImState } from './im'
 import { emptySelfTests, seedSelfTests, type SelfTestData } from './routes/selftest'
 import { emptyCommunity, seedCommunity, type CommunityData } from './routes/communitySeed'
 import { emptySocial, seedSocial, type SocialData } from './routes/socialSeed'
+import { seedNotes } from './routes/notes'
 
 export type { Agreement }
 
@@ -270,6 +271,7 @@ export class Store {
     seedCommunity(this)
     // after the community: follows, likes and favourites of its doctors and notes
     seedSocial(this)
+    seedNotes(this)
   }
 
   /** A date `days` and `hours` before the store's clock, as the server writes dates. */

@@ -9,6 +9,7 @@
  *   one included, `info` is the list of categories itself.
  * - "/blog/doctor" answers `follow` 1 when the token's user follows the doctor, else 0; an unknown
  *   `userid`, or one that is not a doctor, is 20002. `types` 1 (default) articles, 2 videos.
+ * - "/topic/index" lists the topics whose title holds `keywords` (all of them without).
  * - "/topic/lists" and "/collection/lists" answer an unknown `topicid` with 20002.
  * - Lists are newest first; only published content is listed. Page sizes below.
  * - "/videokp/index" lists its videos without a kind (the client knows them as videos).
@@ -143,7 +144,10 @@ export const communityRoutes: Route[] = [
     method: 'GET',
     path: '/topic/index',
     handle({ fields, store, origin }) {
-      const all = store.community.topics.map((t) => topicItem(origin, t, topicNotes(store, t.id).length))
+      const words = (fields.keywords ?? '').trim()
+      const all = store.community.topics
+        .filter((t) => t.title.includes(words))
+        .map((t) => topicItem(origin, t, topicNotes(store, t.id).length))
       return ok(paged(all, fields.pages, LIST_PAGE_SIZE))
     },
   },
