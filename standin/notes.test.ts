@@ -4,6 +4,7 @@ import { reply, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
 import { SEED_PHONES } from './store'
 import { OWN_NOTES } from './routes/notes'
+import { NOTE_RECORD_BASE } from './routes/socialSeed'
 
 let s: Standin
 const get = (path: string, fields: CallFields = {}) => reply(s.url, 'GET', path, fields)
@@ -28,8 +29,8 @@ describe('a user\'s own notes', () => {
     expect(note.content).toContain('<img src="/accessories/uploads/news/post-1.png"')
   })
 
-  it('reads a rejected video post with its reason, one cover and the clip', async () => {
-    const note = ((await detail(tokenOf(SEED_PHONES.patient), OWN_NOTES.video)).info as { info: Note }).info
+  it('reads a rejected video post by the id of its record in the my-notes list, with its reason, one cover and the clip', async () => {
+    const note = ((await detail(tokenOf(SEED_PHONES.patient), NOTE_RECORD_BASE + OWN_NOTES.video)).info as { info: Note }).info
     expect(note).toMatchObject({ auditstatus: '3', reason: '视频画面不清晰，请重新上传', thumb: `${s.url}/accessories/uploads/news/science-1.png`, video: `${s.url}/static/media/drug-guide.webm` })
   })
 

@@ -5,6 +5,8 @@
  *
  * Rules:
  * - Every call needs a valid `token` (401 otherwise).
+ * - A note's `id` is its own record's (NOTE_RECORD_BASE + content id, as "/usernote/lists" gives it) or
+ *   its content id.
  * - "/usernote/detail" and "/usernote/updates" reach only the token's own notes: an unknown id or
  *   another user's note is 20002.
  * - Only a note under review ("1") or rejected ("3") is updated (20003 for an approved one); an update
@@ -16,6 +18,7 @@ import { fail, ok, signedIn, type Route } from '../http'
 import { SEED_PHONES, type Store } from '../store'
 import type { ContentRecord } from '../content'
 import { fileUrl } from './home'
+import { NOTE_RECORD_BASE } from './socialSeed'
 
 /** The notes that the composer scenarios edit by link; fixed ids, clear of the seeded content. */
 export const OWN_NOTES = { diary: 9001, video: 9002, short: 9003, othersDiary: 9004 } as const
@@ -55,8 +58,10 @@ function fieldsOf(fields: Record<string, string | undefined>, kind: number) {
   }
 }
 
+/** A note is asked for by its own record's id (as the my-notes list gives it) or by its content id. */
 const ownNote = (store: Store, userid: number, id: string | undefined) => {
-  const note = store.contentById(id)
+  const n = Number(id)
+  const note = store.contentById(n >= NOTE_RECORD_BASE ? n - NOTE_RECORD_BASE : n)
   return note && note.relationtypes === 6 && note.userid === userid ? note : undefined
 }
 
