@@ -34,6 +34,7 @@ import { communityRoutes } from './routes/community'
 import { selfTestRoutes } from './routes/selftest'
 import { socialRoutes } from './routes/social'
 import { noteRoutes } from './routes/notes'
+import { studyRoutes } from './routes/studies'
 import { createImSocket, type ImSocketService } from './imSocket'
 import { createFaults, garbledBody, parseFaults, sleep, unexpectedReply, type Faults } from './faults'
 
@@ -60,6 +61,7 @@ export const routes: Route[] = [
   ...selfTestRoutes,
   ...socialRoutes,
   ...noteRoutes,
+  ...studyRoutes,
 ]
 
 // a path, not new URL(): under the unit tests' DOM the global URL is not Node's

@@ -37,6 +37,7 @@ import { emptyHome, seedHome, type HomeData } from './routes/homeSeed'
 import { seedMine, type AboutUsEntry } from './routes/mine'
 import { createImState, type ImState } from './im'
 import { emptySelfTests, seedSelfTests, type SelfTestData } from './routes/selftest'
+import { emptyStudies, seedStudies, type StudiesData } from './routes/studiesSeed'
 import { emptyCommunity, seedCommunity, type CommunityData } from './routes/communitySeed'
 import { emptySocial, seedSocial, type SocialData } from './routes/socialSeed'
 import { seedNotes } from './routes/notes'
@@ -204,6 +205,8 @@ export class Store {
   home: HomeData = emptyHome()
   /** Stored self-test results (routes/selftest.ts). */
   selfTests: SelfTestData = emptySelfTests()
+  /** Recruitment projects, study cases and their forms (routes/studiesSeed.ts). */
+  studies: StudiesData = emptyStudies()
   helpNotices: HelpNotice[] = []
   systemNotices: SystemNotice[] = []
   /** Interaction messages of the message centre (routes/notices.ts). */
@@ -272,6 +275,7 @@ export class Store {
     // after the community: follows, likes and favourites of its doctors and notes
     seedSocial(this)
     seedNotes(this)
+    seedStudies(this) // last: its doctors are new accounts, the ids of every seed above stay
   }
 
   /** A date `days` and `hours` before the store's clock, as the server writes dates. */
