@@ -10,8 +10,7 @@
  * the IM token. Diagnostic lines name the method and the operation identifier only.
  */
 import { diag, errorText } from '../log'
-import { createMemoryImSdk } from './memory'
-import { createWebSocketImSdk } from './ws'
+import { deferredImSdk } from './deferred'
 import type { ImEventName, ImFailure, ImListener, ImMethodName, ImSdk } from './sdk'
 
 /** A failure without a code of the SDK's own (a thrown error, a bare text). */
@@ -207,11 +206,17 @@ export function createImBridge(sdk: ImSdk, options?: ImBridgeOptions): ImBridge 
 let current: Bridge | null = null
 
 /**
- * The app's bridge; until another SDK is installed it runs over the WebSocket SDK, or the in-memory one
- * where there are no WebSockets.
+ * The app's bridge; until another SDK is installed it runs over the WebSocket SDK (its code fetched at
+ * the first use), or the in-memory one where there are no WebSockets.
  */
 export function im(): ImBridge {
-  current ??= new Bridge(typeof globalThis.WebSocket === 'function' ? createWebSocketImSdk() : createMemoryImSdk())
+  current ??= new Bridge(
+    deferredImSdk(() =>
+      typeof globalThis.WebSocket === 'function'
+        ? import('./ws').then((m) => m.createWebSocketImSdk())
+        : import('./memory').then((m) => m.createMemoryImSdk()),
+    ),
+  )
   return current as unknown as ImBridge
 }
 
