@@ -24,8 +24,8 @@ export default defineConfig({
     manifest: true,
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
-    // the app, and the live web page that the live watching page shows in a web view
-    rolldownOptions: { input: { app: 'index.html', lives: 'static/livesHtml/index.html' } },
+    // the app, and the two web pages that pages show in a web view: the live page and the video upload
+    rolldownOptions: { input: { app: 'index.html', lives: 'static/livesHtml/index.html', video: 'static/html/index.html' } },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:5180' } },
 })

@@ -76,3 +76,33 @@ describe('picture upload', () => {
     expect((await fetch(`${s.url}/api/attachment/files/..%2F..%2Fpackage.json`)).status).toBe(404)
   })
 })
+
+describe('video upload', () => {
+  const box = (brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftyp' + brand), Buffer.alloc(12)])
+  const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(16)])
+  async function video(file: Buffer, name: string) {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(file)]), name)
+    const res = await fetch(`${s.url}/api/attachment/upload`, { method: 'POST', body: form })
+    const body = (await res.json()) as { code: number; data: string }
+    return { outer: body.code, inner: openReply(body.data) }
+  }
+
+  it.each([
+    ['MP4', box('isom'), 'a.mp4', 'video/mp4'],
+    ['MOV', box('qt  '), 'a.mov', 'video/quicktime'],
+    ['WebM', WEBM, 'a.webm', 'video/webm'],
+  ])('keeps %s by its content and serves it back', async (_kind, file, name, type) => {
+    const { outer, inner } = await video(file, name)
+    expect([outer, inner.code]).toEqual([200, 200])
+    const res = await fetch((inner.info as { url: string }).url)
+    expect(res.headers.get('content-type')).toBe(type)
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(file)
+  })
+
+  it('refuses other content by its bytes (a picture named .mp4) and a video over 50 MB', async () => {
+    expect((await video(PNG, 'fake.mp4')).inner.code).toBe(400001)
+    const big = Buffer.concat([WEBM, Buffer.alloc(50 * 1024 * 1024)])
+    expect((await video(big, 'big.webm')).outer).toBe(413)
+  })
+})

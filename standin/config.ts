@@ -18,3 +18,5 @@ export const SMS_RESEND_GAP_MS = 60 * 1000
 
 /** Largest picture accepted by the upload. */
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
+/** The largest video upload kept ("/attachment/upload"). */
+export const VIDEO_UPLOAD_MAX_BYTES = 50 * 1024 * 1024

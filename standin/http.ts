@@ -6,7 +6,7 @@ import type { IncomingHttpHeaders, IncomingMessage } from 'node:http'
 import busboy from 'busboy'
 import type { ApiReply } from './envelope'
 import type { Store, User } from './store'
-import { UPLOAD_MAX_BYTES } from './config'
+import { UPLOAD_MAX_BYTES, VIDEO_UPLOAD_MAX_BYTES } from './config'
 
 export type Fields = Record<string, string>
 
@@ -67,7 +67,7 @@ function readMultipart(req: IncomingMessage): Promise<{ body: Fields; files: Upl
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy
     try {
-      bb = busboy({ headers: req.headers, limits: { fileSize: UPLOAD_MAX_BYTES + 1, files: 4, fields: 50, fieldSize: 64 * 1024 } })
+      bb = busboy({ headers: req.headers, limits: { fileSize: Math.max(UPLOAD_MAX_BYTES, VIDEO_UPLOAD_MAX_BYTES) + 1, files: 4, fields: 50, fieldSize: 64 * 1024 } })
     } catch {
       reject(new HttpError(400, 'bad multipart'))
       return

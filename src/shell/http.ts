@@ -104,6 +104,25 @@ export interface UploadRequest {
   formData?: Fields
   header?: Record<string, string>
   timeout?: number
+  /** Told the share sent so far, 0 to 100, as the file goes up. */
+  onProgress?: (percent: number) => void
+}
+
+/** The upload with progress, over XMLHttpRequest (fetch reports none for a request body). */
+function sendWithProgress(req: UploadRequest, form: FormData, signal: AbortSignal): Promise<{ statusCode: number; data: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', req.url)
+    for (const [k, v] of Object.entries(req.header ?? {})) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) req.onProgress?.(Math.min(100, Math.floor((e.loaded / e.total) * 100)))
+    }
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+    xhr.onerror = () => reject(new Error('network'))
+    xhr.onabort = () => reject(new Error('aborted'))
+    signal.addEventListener('abort', () => xhr.abort())
+    xhr.send(form)
+  })
 }
 
 /** Multipart upload; resolves with the status and the body as text. */
@@ -117,6 +136,7 @@ export function uploadFile(req: UploadRequest): Promise<{ statusCode: number; da
   return withTimeout(
     req.timeout ?? appConfig.networkTimeout,
     async (signal) => {
+      if (req.onProgress) return sendWithProgress(req, form, signal)
       const res = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal })
       return { statusCode: res.status, data: await res.text() }
     },

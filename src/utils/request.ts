@@ -12,6 +12,7 @@ import { confirmModal, hideLoading, showLoading, showModal, toast, type ToastIco
 import { push } from '@/shell/nav'
 import type { ApiReply } from './types'
 import { aes_decrypt, readReply } from './cipher'
+import { readUploadReply, type UploadResult } from './uploadReply'
 import { IM_SOCKET_PATH } from '@/shell/im/protocol'
 
 export { aes_decrypt, readReply, ReplyError } from './cipher'
@@ -133,12 +134,8 @@ export function mconsole(_label: unknown = '', _value?: unknown): void {}
 // ---------------------------------------------------------------------------------------------
 // picture uploads
 
-export interface UploadResult {
-  /** The stored picture's address; empty when the upload yielded none. */
-  url: string
-  /** The inner reply code when there was one (400001: the picture was refused). */
-  code?: number
-}
+export type { UploadResult } from './uploadReply'
+export { readUploadReply } from './uploadReply'
 
 /**
  * Uploads one picture in the multipart field "file" to the upload address, with optional extra form
@@ -154,24 +151,6 @@ export async function uploadImage(
   const target = fileUrl().img + (qs ? '?' + qs : '')
   const res = await uploadFile({ url: target, file, name: 'file', fileName: options.fileName, formData: options.formData })
   return readUploadReply(res.data)
-}
-
-/** The address in an upload reply: outer code 200, then the decrypted inner reply with code 200. */
-export async function readUploadReply(body: string): Promise<UploadResult> {
-  let outer: { code?: unknown; data?: unknown }
-  try {
-    outer = JSON.parse(body)
-  } catch {
-    return { url: '' }
-  }
-  if (!outer || Number(outer.code) !== 200) return { url: '' }
-  try {
-    const inner = await readReply(outer.data)
-    const url = Number(inner.code) === 200 && inner.info && typeof inner.info.url === 'string' ? inner.info.url : ''
-    return { url, code: Number(inner.code) }
-  } catch {
-    return { url: '' }
-  }
 }
 
 function fileUrl(): { uploads: string; img: string } {

@@ -1,13 +1,25 @@
-/** Picture uploads: stored in memory under a random name and served back from "/api/attachment/files/". */
+/**
+ * Picture uploads ("/attachment/img", up to 10 MB) and video uploads ("/attachment/upload": MP4, MOV or
+ * WebM by content, up to 50 MB, 413 beyond, other content inner 400001): stored in memory under a random
+ * name and served back from "/api/attachment/files/".
+ */
 import { randomBytes } from 'node:crypto'
 import type { ApiReply } from '../envelope'
 import type { RawAnswer, Route, RouteContext } from '../http'
+import { VIDEO_UPLOAD_MAX_BYTES } from '../config'
 
 const PICTURE_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'png', type: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
   { ext: 'jpg', type: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { ext: 'gif', type: 'image/gif', test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
   { ext: 'webp', type: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+]
+
+/** Videos by content: MP4 and MOV open with an `ftyp` box, WebM with the EBML header. */
+const VIDEO_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'mov', type: 'video/quicktime', test: (b) => b.subarray(4, 8).toString('latin1') === 'ftyp' && b.subarray(8, 10).toString('latin1') === 'qt' },
+  { ext: 'mp4', type: 'video/mp4', test: (b) => b.subarray(4, 8).toString('latin1') === 'ftyp' },
+  { ext: 'webm', type: 'video/webm', test: (b) => b.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])) },
 ]
 
 /** Content refused: the file is not a picture of a kind this server keeps. */
@@ -33,6 +45,21 @@ export const attachmentRoutes: Route[] = [
       if (!file || file.data.length === 0) return uploadAnswer(ctx, 400, { code: 400, info: {}, msg: '请选择图片' })
       if (file.truncated) return uploadAnswer(ctx, 413, { code: 413, info: {}, msg: '图片不能超过10M' })
       const kind = PICTURE_KINDS.find((k) => k.test(file.data))
+      if (!kind) return uploadAnswer(ctx, 200, { code: PICTURE_REFUSED, info: {}, msg: '上传内容含违规信息' })
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      ctx.store.files.set(name, { type: kind.type, data: file.data })
+      const url = `${ctx.origin}/api/attachment/files/${name}`
+      return uploadAnswer(ctx, 200, { code: 200, info: { url }, msg: '上传成功' })
+    },
+  },
+  {
+    method: 'POST',
+    path: '/attachment/upload',
+    handle(ctx) {
+      const file = ctx.files.find((f) => f.field === 'file')
+      if (!file || file.data.length === 0) return uploadAnswer(ctx, 400, { code: 400, info: {}, msg: '请选择视频' })
+      if (file.data.length > VIDEO_UPLOAD_MAX_BYTES) return uploadAnswer(ctx, 413, { code: 413, info: {}, msg: '视频不能超过50M' })
+      const kind = VIDEO_KINDS.find((k) => k.test(file.data))
       if (!kind) return uploadAnswer(ctx, 200, { code: PICTURE_REFUSED, info: {}, msg: '上传内容含违规信息' })
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       ctx.store.files.set(name, { type: kind.type, data: file.data })
