@@ -1,7 +1,7 @@
 /**
  * The community tab as a new user meets it (the strip, notes paging in, a video opened, "广场" with a
  * topic and a collection), and as 13800000001 with the doctors bound to her: the panel's follow button
- * and its two tabs.
+ * and its two tabs (she follows 王建国 already: the social seed).
  * Seed (routes/communitySeed.ts): categories 32, 37, 34, 36; 王建国, 李慧敏 and 周子墨 bound to
  * 13800000001; topic 1 with 45 notes; collection 1.
  */
@@ -33,9 +33,11 @@ async function tapChannel(page: Page, title: string) {
   await onScreen(page).locator('.community__strip').getByRole('tab', { name: title, exact: true }).tap()
 }
 
+/** Waits for the toast of exactly `text` to show and go. */
 async function toast(page: Page, text: string) {
-  await page.locator('.van-toast:visible', { hasText: text }).waitFor()
-  await page.locator('.van-toast:visible', { hasText: text }).waitFor({ state: 'hidden' })
+  const shown = page.locator('.van-toast:visible').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
+  await shown.waitFor()
+  await shown.waitFor({ state: 'hidden' })
 }
 
 export const community: Scenario[] = [
@@ -108,13 +110,14 @@ export const community: Scenario[] = [
       const panel = onScreen(page).locator('.doc-panel')
       await panel.locator('.doc-panel__name', { hasText: '王建国' }).waitFor()
       await panel.locator('.content-row').first().waitFor()
-      await panel.locator('.doc-panel__follow', { hasText: '关注' }).tap()
-      await toast(page, '关注成功')
-      await panel.locator('.doc-panel__follow', { hasText: '已关注' }).waitFor()
-      await shot('panel-trends')
-      await panel.locator('.doc-panel__follow').tap()
+      // she follows 王建国 already (the social seed): unfollow, then follow again
+      const follow = panel.locator('.doc-panel__follow')
+      await follow.filter({ hasText: /^\s*已关注\s*$/ }).tap()
       await toast(page, '取消关注成功')
-      await panel.locator('.doc-panel__follow', { hasText: /^\s*关注\s*$/ }).waitFor()
+      await follow.filter({ hasText: /^\s*关注\s*$/ }).tap()
+      await toast(page, '关注成功')
+      await follow.filter({ hasText: /^\s*已关注\s*$/ }).waitFor()
+      await shot('panel-trends')
 
       await panel.locator('.doc-panel__tab', { hasText: '坐诊时间' }).tap()
       await panel.locator('.doc-panel__table').waitFor()

@@ -4,6 +4,7 @@ import * as nav from '@/shell/nav'
 import * as util from '@/utils/util'
 import Articled from './articled.vue'
 import ZanArticle from '../zanArticle/zanArticle.vue'
+import ContentRow from '../content-row/content-row.vue'
 
 const global = { config: { globalProperties: { $util: util } } } as never
 const rows = (el: Element) => [...el.querySelectorAll('.content-row')]
@@ -82,5 +83,18 @@ describe('zanArticle', () => {
 
   it('shows the empty-state view for no favourites', () => {
     expect(mount(ZanArticle, { props: { dataList: [] }, global }).find('.u-empty').exists()).toBe(true)
+  })
+
+  it('draws only the rows of an appended page, and opens a row of it', async () => {
+    const push = vi.spyOn(nav, 'push').mockResolvedValue()
+    const render = vi.spyOn(ContentRow as unknown as { render: (...a: unknown[]) => unknown }, 'render')
+    const page = (from: number) => Array.from({ length: 5 }, (_, i) => ({ id: from + i, title: `第${from + i}篇`, relationtypes: 3, thumb: [] }))
+    const first = page(1)
+    const wrapper = mount(Articled, { props: { dataList: first }, global })
+    expect(render).toHaveBeenCalledTimes(5)
+    await wrapper.setProps({ dataList: [...first, ...page(6)] })
+    expect(render).toHaveBeenCalledTimes(10)
+    await wrapper.findAll('.content-row')[7].trigger('click')
+    expect(push).toHaveBeenCalledWith('/pages/community/articleDetail?id=8&relationtypes=3')
   })
 })

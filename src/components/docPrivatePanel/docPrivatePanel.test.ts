@@ -25,9 +25,14 @@ const realBlog = Api.bolgDoctorList
 const isPanelLoad = (fields?: PageQuery) => !!fields && 'token' in fields
 const panelLoads = (spy: { mock: { calls: [PageQuery?][] } }) => spy.mock.calls.filter(([f]) => isPanelLoad(f))
 
-/** The community tab as 13800000001 (or with the token removed after the strip came), a doctor's channel chosen. */
+/**
+ * The community tab as 13800000001 (or with the token removed after the strip came), a doctor's channel
+ * chosen; she follows none of her doctors yet.
+ */
 async function openDoctor(title = '王建国', { signedOut = false } = {}) {
-  app.storage.set('token', store().signIn(store().userByPhone(SEED_PHONES.patient)!))
+  const patient = store().userByPhone(SEED_PHONES.patient)!
+  store().follows = store().follows.filter((f) => f.userid !== patient.id)
+  app.storage.set('token', store().signIn(patient))
   await app.open('/pages/community/index')
   if (signedOut) app.storage.set('token', '')
   const tab = onPage('.community__strip .van-tab').find((t) => t.textContent?.trim() === title)
