@@ -7,6 +7,7 @@ import { delimiter, join } from 'node:path'
 import { availableParallelism } from 'node:os'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startStandin, type Standin } from '../standin/server'
+import { watchRules } from './rules'
 
 export const ARTIFACTS = join(process.cwd(), 'artifacts')
 
@@ -110,17 +111,28 @@ export async function runScenarios(scenarios: Scenario[]): Promise<number> {
   const queue = [...scenarios]
   let passed = 0
   let failed = 0
+  // under the fault mode or on the hostile seed a scenario may miss its own goal, never the rules
+  let missed = 0
+  const met = new Map<string, number>()
+  let seed: number | null = null
+  let underFaults = false
 
   async function worker(): Promise<void> {
     const server = await startStandin({ port: 0 })
+    underFaults = server.faults !== null || server.store.hostile
     try {
       for (let scenario = queue.shift(); scenario; scenario = queue.shift()) {
-        const ok = await runOne(browser, server, scenario)
-        if (ok) passed++
+        const outcome = await runOne(browser, server, scenario)
+        if (outcome === 'passed') passed++
+        else if (outcome === 'missed') missed++
         else failed++
       }
     } finally {
       await server.close()
+      if (server.faults) {
+        seed = server.faults.settings.seed
+        for (const [kind, n] of Object.entries(server.faults.counts)) met.set(kind, (met.get(kind) ?? 0) + n)
+      }
     }
   }
 
@@ -129,17 +141,23 @@ export async function runScenarios(scenarios: Scenario[]): Promise<number> {
   } finally {
     await browser.close()
   }
-  console.log(`\n${passed} passed, ${failed} failed`)
+  console.log(`\n${passed} passed, ${failed} failed${underFaults ? `, ${missed} missed their goal` : ''}`)
+  if (seed !== null) console.log(`faults met (seed ${seed}): ${[...met].map(([kind, n]) => `${kind} ${n}`).join(', ')}`)
   return failed
 }
 
-async function runOne(browser: Browser, server: Standin, scenario: Scenario): Promise<boolean> {
+/** The longest a step of a scenario waits under the fault mode or on the hostile seed. */
+const FAULT_WAIT_MS = 8000
+
+async function runOne(browser: Browser, server: Standin, scenario: Scenario): Promise<'passed' | 'failed' | 'missed'> {
   server.reset()
   const began = Date.now()
+  const underFaults = server.faults !== null || server.store.hostile
   const context = await phoneContext(browser)
+  // a goal missed under faults should not hold the run up for long
+  if (underFaults) context.setDefaultTimeout(FAULT_WAIT_MS)
   const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (err) => errors.push(err.message))
+  const rules = watchRules(page, server)
   const slug = scenario.name.replace(/[^\w\u4e00-\u9fa5]+/g, '-')
   const ctx: ScenarioContext = {
     server,
@@ -168,15 +186,29 @@ async function runOne(browser: Browser, server: Standin, scenario: Scenario): Pr
     },
   }
   const seconds = () => ((Date.now() - began) / 1000).toFixed(1) + ' s'
+  let goal: string | null = null
   try {
     await scenario.run(ctx)
-    if (errors.length) throw new Error('page errors: ' + errors.join('; '))
-    console.log(`  ✓ ${scenario.name} (${seconds()})`)
-    return true
   } catch (err) {
-    console.log(`  ✗ ${scenario.name} (${seconds()})\n    ${err instanceof Error ? err.message : String(err)}`)
+    goal = err instanceof Error ? err.message : String(err)
     await page.screenshot({ path: join(ARTIFACTS, `${slug}-failure.png`) }).catch(() => undefined)
-    return false
+  }
+  try {
+    const broken = await rules.finish()
+    if (broken.length) {
+      console.log(`  ✗ ${scenario.name} (${seconds()})\n    broke: ${[...new Set(broken)].join('; ')}${goal ? `\n    ${goal}` : ''}`)
+      return 'failed'
+    }
+    if (goal && !underFaults) {
+      console.log(`  ✗ ${scenario.name} (${seconds()})\n    ${goal}`)
+      return 'failed'
+    }
+    if (goal) {
+      console.log(`  ~ ${scenario.name} (${seconds()}; goal missed: ${goal.split('\n')[0].slice(0, 160)})`)
+      return 'missed'
+    }
+    console.log(`  ✓ ${scenario.name} (${seconds()})`)
+    return 'passed'
   } finally {
     await context.close()
   }

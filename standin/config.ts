@@ -8,6 +8,8 @@ export const standinConfig = {
   debug: Boolean(env.QV_STANDIN_DEBUG),
   /** The fault mode (faults.ts): empty means off. */
   faults: env.QV_FAULTS || '',
+  /** The hostile seed and wire (hostile.ts): "1" turns it on. */
+  hostile: env.QV_HOSTILE === '1',
   /** Port of `npm run serve`. */
   port: Number(env.PORT || 5180),
 }

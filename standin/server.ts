@@ -36,6 +36,7 @@ import { socialRoutes } from './routes/social'
 import { noteRoutes } from './routes/notes'
 import { studyRoutes } from './routes/studies'
 import { createImSocket, type ImSocketService } from './imSocket'
+import { hostileWire } from './hostile'
 import { createFaults, garbledBody, parseFaults, sleep, unexpectedReply, type Faults } from './faults'
 
 export const routes: Route[] = [
@@ -81,6 +82,8 @@ export interface StandinOptions {
   now?: () => number
   /** The fault mode's setting (see faults.ts); default the QV_FAULTS setting, "" or null: off. */
   faults?: string | null
+  /** The hostile seed and wire (see hostile.ts); default the QV_HOSTILE setting. */
+  hostile?: boolean
 }
 
 /** One received API request, as the recorder keeps it: no fields. */
@@ -132,7 +135,8 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const seal: RouteContext['seal'] = (reply) => sealReply(reply, { wrap })
   seal({ code: 0, info: null, msg: '' }) // fails at once on a malformed key or IV
 
-  const store = new Store({ now: opts.now })
+  const hostile = opts.hostile ?? standinConfig.hostile
+  const store = new Store({ now: opts.now, hostile })
   const requests: RecordedRequest[] = []
   let last: LastRequest | null = null
   const liveRelay = createLiveRelay(store)
@@ -185,7 +189,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
         res.writeHead(answer.raw.status, answer.raw.headers)
         return res.end(answer.raw.body)
       }
-      const body = Buffer.from(JSON.stringify({ data: seal(answer) }))
+      const body = Buffer.from(JSON.stringify({ data: seal(hostile ? hostileWire(answer) : answer) }))
       const encoding = body.length > COMPRESS_REPLIES_ABOVE ? pickEncoding(req.headers['accept-encoding']) : null
       const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', vary: 'Accept-Encoding' }
       if (encoding) headers['content-encoding'] = encoding

@@ -27,6 +27,7 @@ import { searchSeed } from './routes/search'
 import { helpSeed, type Feedback, type HelpNotice, type SystemNotice } from './routes/help'
 import { pharmacySeed, type Pharmacy } from './routes/pharmacy'
 import { liveSeed, type LiveEvent } from './routes/live'
+import { makeHostile } from './hostile'
 import { seedCases, type CaseCategory, type CasePhoto } from './cases'
 import { SMS_CODE_VALID_MS, SMS_RESEND_GAP_MS, standinConfig } from './config'
 import { ageOn as ageOnDate, idCardCheckCharacter } from '../src/utils/idcard'
@@ -225,8 +226,12 @@ export class Store {
   private nextId = { user: 1, case: 1, content: 1, video: FIRST_VIDEO_ID, comment: 1 }
   private clock: () => number
 
-  constructor(opts: { now?: () => number } = {}) {
+  /** Every written text of the seed turned hostile after each reset (hostile.ts). */
+  readonly hostile: boolean
+
+  constructor(opts: { now?: () => number; hostile?: boolean } = {}) {
     this.clock = opts.now ?? Date.now
+    this.hostile = opts.hostile ?? false
     this.reset()
   }
 
@@ -276,6 +281,7 @@ export class Store {
     seedSocial(this)
     seedNotes(this)
     seedStudies(this) // last: its doctors are new accounts, the ids of every seed above stay
+    if (this.hostile) makeHostile(this)
   }
 
   /** A date `days` and `hours` before the store's clock, as the server writes dates. */

@@ -1,0 +1,108 @@
+/**
+ * Rules every scenario keeps on every page it meets, whatever its own goal, and which a run under the
+ * fault mode checks most of all:
+ * - no uncaught page error and no unhandled rejection;
+ * - no browser dialog and no global marker set by a payload of the data (`window.__pwned`);
+ * - the loading mask does not stay once the page's requests have settled;
+ * - no token, IM token, password, SMS code or identity number in the address bar, a console line or a
+ *   stand-in log line.
+ */
+import type { Page } from 'playwright-core'
+import type { Standin } from '../standin/server'
+import { SEED_PASSWORD } from '../standin/store'
+import { standinConfig } from '../standin/config'
+
+/** How long the page may take, once its requests settled, to close the loading mask. */
+const MASK_GRACE_MS = 800
+/** How long the check waits at most for requests in flight (a faulted call may be slow). */
+const SETTLE_MAX_MS = 6000
+
+export interface RuleWatch {
+  /** Broken rules met so far. */
+  broken: string[]
+  /** Checks what can only be seen once the scenario ended: the mask, the marker, the secrets met. */
+  finish(): Promise<string[]>
+  stop(): void
+}
+
+/** Secrets the stand-in holds: every issued token and IM token, the seed password, the SMS code, identity numbers. */
+function secrets(server: Standin): string[] {
+  const s = server.store
+  return [...s.tokens.keys(), ...s.users.map((u) => u.imtoken), ...s.cases.map((c) => c.idcard), SEED_PASSWORD, standinConfig.smsCode].filter(
+    (t) => typeof t === 'string' && t.length >= 6,
+  )
+}
+
+/** Lines the stand-in process writes while a scenario runs, for the secrets check. */
+const serverLines: string[] = []
+let consoleWrapped = false
+function captureServerLines(): void {
+  if (consoleWrapped) return
+  consoleWrapped = true
+  for (const name of ['log', 'error', 'warn'] as const) {
+    const original = console[name].bind(console)
+    console[name] = (...args: unknown[]) => {
+      serverLines.push(args.map(String).join(' '))
+      original(...args)
+    }
+  }
+}
+
+export function watchRules(page: Page, server: Standin): RuleWatch {
+  captureServerLines()
+  // scenarios run side by side: this one looks at the lines written from its start on
+  const firstLine = serverLines.length
+  const broken: string[] = []
+  const consoleLines: string[] = []
+  const addresses: string[] = []
+  const inFlight = new Set<unknown>()
+  page.on('pageerror', (err) => broken.push(`page error: ${err.message}`))
+  page.on('dialog', (d) => {
+    broken.push(`a browser dialog opened (${d.type()}): ${d.message().slice(0, 80)}`)
+    void d.dismiss().catch(() => undefined)
+  })
+  page.on('console', (m) => consoleLines.push(m.text()))
+  page.on('framenavigated', (f) => addresses.push(f.url()))
+  page.on('request', (r) => inFlight.add(r))
+  page.on('requestfinished', (r) => inFlight.delete(r))
+  page.on('requestfailed', (r) => inFlight.delete(r))
+
+  return {
+    broken,
+    async finish() {
+      const found = [...broken]
+      if (!page.isClosed()) {
+        const until = Date.now() + SETTLE_MAX_MS
+        while (inFlight.size && Date.now() < until) await page.waitForTimeout(100)
+        await page.waitForTimeout(MASK_GRACE_MS)
+        const state = await page
+          .evaluate(() => {
+            const mask = [...document.querySelectorAll<HTMLElement>('.qv-loading')].some((el) => el.offsetParent !== null && getComputedStyle(el).display !== 'none')
+            return { mask, marker: (window as unknown as { __pwned?: unknown }).__pwned !== undefined, url: location.href }
+          })
+          .catch(() => null)
+        if (state?.mask && !inFlight.size) found.push('the loading mask stayed after the requests settled')
+        if (state?.marker) found.push('a payload of the data set the global marker')
+        if (state) addresses.push(state.url)
+      }
+      const held = secrets(server)
+      for (const [where, lines] of [
+        ['the address bar', addresses],
+        ['a console line', consoleLines],
+        ['a stand-in log line', serverLines.slice(firstLine)],
+      ] as const) {
+        for (const line of lines) {
+          const secret = held.find((s) => line.includes(s) || line.includes(encodeURIComponent(s)))
+          if (secret) {
+            found.push(`a secret showed in ${where}`)
+            break
+          }
+        }
+      }
+      return found
+    },
+    stop() {
+      page.removeAllListeners()
+    },
+  }
+}
