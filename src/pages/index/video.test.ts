@@ -3,6 +3,7 @@ import { settle, useStandin } from '../../../test/harness'
 import { openPage } from '../../../test/openPage'
 import { createFakeHaptics, installHaptics, type FakeHaptics } from '@/shell/haptics'
 import Api from '@/utils/api'
+import { back } from '@/shell/nav'
 import type { ApiReply } from '@/utils/types'
 import { FIRST_VIDEO_ID } from '../../../standin/content'
 import type { VideoFeedItem } from './video.vue'
@@ -14,8 +15,17 @@ interface FeedPage {
   k: number
   isend: boolean
   wHeight: number
+  windowWidth: number
   touchNum: number
   hearts: unknown[]
+  $base: { toLogin(): void }
+  autoplayText: string
+  changeTime: string
+  videoTime: string
+  autoPlay(): void
+  barStart(): void
+  barMove(e: { touches: { clientX: number }[] }): void
+  barEnd(): void
   reachBottom(): void
   scrolls(e: { isDragging: boolean; contentOffset: { y: number } }): void
   touchstartHover(e: { clientX: number; clientY: number }): void
@@ -265,7 +275,7 @@ describe('the video feed: playback', () => {
     expect(page.hearts).toHaveLength(0)
   })
 
-  it('a double tap on a liked video shows the heart and sends nothing; a guest is asked at each touch', async () => {
+  it('a double tap on a liked video shows the heart and sends nothing', async () => {
     vi.spyOn(Api, 'getVideoDetail').mockResolvedValueOnce({ code: 200, info: { info: [record(5, { zansign: 1 })] } })
     const done = vi.spyOn(Api, 'dynamicsDone')
     const { app, page } = await openFeed()
@@ -276,6 +286,20 @@ describe('the video feed: playback', () => {
     await app.advance(300)
     expect(haptics.taps).toBe(1)
     expect(done).not.toHaveBeenCalled()
+  })
+
+  it('asks a guest to sign in at every touch, and a single tap still pauses', async () => {
+    vi.spyOn(Api, 'getVideoDetail').mockResolvedValueOnce(feedReply([5, 6]))
+    const login = vi.spyOn(Api, 'dynamicsDone')
+    const { app, page } = await openFeed(undefined, { signedIn: false })
+    const prompts = vi.spyOn(page.$base, 'toLogin')
+    page.touchstartHover({ clientX: 10, clientY: 10 })
+    page.tapVideoHover('play')
+    await app.advance(300)
+    page.touchstartHover({ clientX: 10, clientY: 10 })
+    expect(prompts).toHaveBeenCalledTimes(2)
+    expect(page.dataList[0].state).toBe('pause')
+    expect(login).not.toHaveBeenCalled()
   })
 
   it('a single tap more than 200 ms later plays again with the state "continue"', async () => {
@@ -358,3 +382,81 @@ describe('the video comment sheet and its emoji picker', () => {
     expect(recent()).toEqual(shown)
   })
 })
+
+describe('the video feed: page, autoplay and the progress bar', () => {
+  async function opened(n = 2) {
+    vi.spyOn(Api, 'getVideoDetail').mockResolvedValueOnce(feedReply(Array.from({ length: n }, (_, i) => 5 + i))).mockResolvedValue(feedReply([]))
+    const o = await openFeed()
+    await o.app.advance(1000)
+    media = []
+    return o
+  }
+  /** Sends the current video's playback update with a position and a duration. */
+  function playbackAt(currentTime: number, duration: number) {
+    const video = document.querySelector<HTMLVideoElement>('.vitem[data-current="true"] video')!
+    Object.defineProperty(video, 'duration', { configurable: true, value: duration })
+    Object.defineProperty(video, 'currentTime', { configurable: true, writable: true, value: currentTime })
+    video.dispatchEvent(new Event('timeupdate'))
+    return video
+  }
+
+  it('plays a video paused by a tap again when the page is shown again', async () => {
+    const { app, page } = await opened()
+    page.tapVideoHover('play')
+    await app.advance(250)
+    await app.push('/pages/user/mineList/personInfo?userid=7')
+    await app.advance(100)
+    expect(app.stack().at(-1)).toContain('personInfo')
+    await back(1)
+    await app.advance(100)
+    expect(page.dataList[0].state).toBe('play')
+    expect(media.at(-1)).toBe('play 5')
+  })
+
+  it('turns autoplay on and off with its toasts, and moves on near the end only while on', async () => {
+    const { app, page } = await opened(3)
+    const list = document.querySelector<HTMLElement>('.vfeed__list')!
+    const scroll = vi.fn()
+    list.scrollTo = scroll as unknown as typeof list.scrollTo
+    playbackAt(8.6, 10)
+    await app.advance(600)
+    expect(scroll).not.toHaveBeenCalled()
+    page.autoPlay()
+    await app.settle()
+    expect(page.autoplayText).toBe('关闭自动播放')
+    expect(app.toasts()).toContain('开启自动播放')
+    playbackAt(8.4, 10)
+    await app.advance(600)
+    expect(scroll).not.toHaveBeenCalled()
+    playbackAt(8.6, 10)
+    await app.advance(499)
+    expect(scroll).not.toHaveBeenCalled()
+    await app.advance(1)
+    expect(scroll).toHaveBeenCalledWith({ top: page.wHeight, behavior: 'smooth' })
+    page.autoPlay()
+    await app.settle()
+    expect(page.autoplayText).toBe('开启自动播放')
+    expect(app.toasts()).toContain('关闭自动播放')
+  })
+
+  it('drags the bar to a time and seeks there on release; before a duration is known it does nothing', async () => {
+    const { app, page } = await opened()
+    page.barStart()
+    page.barMove({ touches: [{ clientX: 100 }] })
+    page.barEnd()
+    expect(page.changeTime).toBe('00:00')
+    const video = playbackAt(5, 120)
+    expect(page.videoTime).toBe('2:0')
+    page.tapVideoHover('play')
+    await app.advance(250)
+    media = []
+    page.barStart()
+    page.barMove({ touches: [{ clientX: page.windowWidth / 2 }] })
+    expect(page.changeTime).toBe('01:00')
+    page.barEnd()
+    expect(video.currentTime).toBe(60)
+    expect(page.dataList[0].state).toBe('play')
+    expect(media).toEqual(['play 5'])
+  })
+})
+
