@@ -97,3 +97,16 @@ for (const page of mallPages) {
 const goodsPictures = join(process.cwd(), 'standin/files/accessories/uploads/mall')
 const pictureSizes = readdirSync(goodsPictures).map((f) => statSync(join(goodsPictures, f)).size)
 console.log(`goods pictures: ${pictureSizes.length}, largest ${kb(Math.max(...pictureSizes))}`)
+
+const composerPage = 'src/pages/index/addNews/news.vue'
+const editor = 'src/components/editor/uuEditor.vue'
+if (manifest[composerPage] && manifest[editor]) {
+  const composerJs = closure([composerPage]).js
+  const editorOwn = new Set([...closure([editor]).js].filter((f) => !first.js.has(f) && !composerJs.has(f)))
+  const quillInFirst = [...first.js].some((f) => f.includes('uuEditor') || f.includes('quill'))
+  console.log('note composer chunk (gzip, beyond the first screen):', kb(beyondFirst(composerPage)))
+  console.log(
+    'diary editor chunk (gzip, loaded with a diary only):', kb(gz(manifest[editor].file)),
+    `(${kb(sum(editorOwn))} with the shared pieces it brings beyond the composer)`, quillInFirst ? '(IN THE FIRST SCREEN)' : '(not in the first screen)',
+  )
+}
