@@ -42,8 +42,17 @@ describe('uploading a pick', () => {
     const files = [picture('1.png'), picture('2.png'), picture('3.png'), picture('4.png'), picture('5.png')]
     const result = await uploadPick(files, record)
     expect(result.failed).toEqual([2, 4])
+    expect(result.unanswered).toEqual([4])
     expect(record).toHaveBeenCalledTimes(4)
     expect(failedPlacesText([2, 5])).toBe('第2、5张上传失败')
+  })
+
+  it('sends the extra form fields with every picture, under the given loading text', async () => {
+    const shown = vi.spyOn(ui, 'showLoading')
+    const result = await uploadPick([picture('a.png'), picture('b.png')], undefined, { formData: { types: 2 }, loadingText: '图片上传中...' })
+    expect(result).toMatchObject({ failed: [], unanswered: [] })
+    expect(s.server.lastRequest()?.body).toMatchObject({ types: '2' })
+    expect(shown.mock.calls.every(([o]) => o?.title === '图片上传中...')).toBe(true)
   })
 
   it('keeps the loading indicator up until the last picture of the pick has answered', async () => {

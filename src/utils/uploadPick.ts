@@ -15,29 +15,49 @@ export interface PickUploadResult {
   urls: string[]
   /** 1-based places in the pick of the pictures that failed, in order. */
   failed: number[]
+  /** Of those, the places whose upload got no answer at all (a transport failure). */
+  unanswered: number[]
+}
+
+export interface PickUploadOptions {
+  /** Extra form fields of every upload. */
+  formData?: Record<string, string | number>
+  /** The loading indicator's text. */
+  loadingText?: string
 }
 
 /** Records one uploaded picture; true when the record call succeeded. */
 export type RecordPicture = (url: string, index: number) => Promise<boolean>
 
-export async function uploadPick(files: Blob[], record: RecordPicture = () => Promise.resolve(true)): Promise<PickUploadResult> {
+export async function uploadPick(
+  files: Blob[],
+  record: RecordPicture = () => Promise.resolve(true),
+  options: PickUploadOptions = {},
+): Promise<PickUploadResult> {
   const urls = files.map(() => '')
+  const unanswered: number[] = []
   let pending = files.length
-  loading()
+  const formData = options.formData ? Object.fromEntries(Object.entries(options.formData).map(([k, v]) => [k, String(v)])) : undefined
+  loading(options.loadingText)
   await Promise.all(
     files.map(async (file, i) => {
+      let uploaded: { url: string } | null = null
       try {
-        const { url } = await uploadImage(file, { fileName: (file as File).name || undefined })
-        if (url && (await record(url, i))) urls[i] = url
+        uploaded = await uploadImage(file, { fileName: (file as File).name || undefined, formData })
       } catch {
-        // a transport failure or a record call that did not answer: this picture failed
+        unanswered.push(i + 1)
+      }
+      try {
+        if (uploaded?.url && (await record(uploaded.url, i))) urls[i] = uploaded.url
+      } catch {
+        // a record call that did not answer: this picture failed
       }
       pending -= 1
-      if (pending > 0) loading()
+      if (pending > 0) loading(options.loadingText)
     }),
   )
   hideLoading()
-  return { urls, failed: urls.flatMap((url, i) => (url ? [] : [i + 1])) }
+  return { urls, failed: urls.flatMap((url, i) => (url ? [] : [i + 1])), unanswered: unanswered.sort((a, b) => a - b) }
 }
 
 /** "第2、5张上传失败": the failed places of a pick. */
