@@ -128,16 +128,19 @@ export const video: Scenario[] = [
       if (text !== '[微笑][点赞]说得对') throw new Error(`the reply reads ${text}`)
       await input.locator('.swivo-sheet__send--on').tap()
       await toast(page, '评论成功！')
-      await page.waitForFunction(
-        (want) => [...document.querySelectorAll('.vfeed__sheet .reply .thread__content')].some((el) => el.textContent === want),
-        text,
-        { timeout: 6000 },
-      ).catch(async () => {
-        // the reload shows the thread open with its first replies; the new one is the last of all
-        await long.locator('.thread__more', { hasText: '展开更多回复' }).waitFor()
-      })
-      await long.locator('.reply').first().waitFor()
+      // the reload from page 1 keeps the answered thread open with the replies it carries
+      await long.locator('.thread__more', { hasText: '展开更多回复' }).waitFor({ timeout: 6000 })
       if ((await sheet.locator('.thread').count()) !== 10) throw new Error('the reload did not start again from page 1')
+      if ((await long.locator('.reply').count()) === 0) throw new Error('the answered thread closed after the reload')
+      while ((await long.locator('.thread__more').textContent())?.includes('展开更多回复')) {
+        const held = await long.locator('.reply').count()
+        await long.locator('.thread__more').tap()
+        await page.waitForFunction(
+          ([el, n]) => (el as Element).querySelectorAll('.reply').length > (n as number) || !!(el as Element).textContent?.includes('收起评论'),
+          [await long.elementHandle(), held] as const,
+        )
+      }
+      if ((await long.locator('.reply .thread__content').last().textContent()) !== text) throw new Error('the reply is not the thread\'s last')
 
       await page.locator('.vfeed__write').tap()
       await input.locator('textarea[placeholder="友善的评论最有力量～"]').fill('视频很实用，谢谢分享！')
