@@ -1,11 +1,43 @@
 /**
  * Health tools and studies: the severity self-test from the home tab to its report, a re-test and the
- * history.
- * Seed: 13800000006 is admitted to the programme and has taken no self-test yet.
+ * history; the study list and its states, an enrolment at "西区研究中心", both data-capture forms with
+ * a picture and an identity number ending in "x" (a failed save keeps the form), the mine tab at the
+ * end; 13800000004's enrolment form locked to the doctor who invited him.
+ * Seed: 13800000006 is admitted to the programme and has taken no self-test yet; 13800000001 applied to
+ * projects 2 to 4 (routes/studiesSeed.ts).
  */
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { closeDailySignIn, signInAs, type Scenario } from '../browser'
+import { ARTIFACTS, closeDailySignIn, phoneContext, signInAs, type Scenario } from '../browser'
 import { SEED_PHONES } from '../../standin/store'
+
+const PICTURE = fileURLToPath(new URL('../../standin/files/accessories/uploads/caseBook/record-visit-2.png', import.meta.url))
+const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)
+const item = (page: Page, label: string) =>
+  onScreen(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^\\s*${label.replace(/[()]/g, '\\$&')}\\s*$`) }) })
+
+/** Picks a choice of a searchable picker. */
+async function pickFrom(page: Page, label: string, choice: string) {
+  await item(page, label).locator('.tarn-picker__value').tap()
+  await page.locator('.van-popup:visible .tarn-picker__item', { hasText: choice }).tap()
+  await page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
+}
+
+async function fillIn(page: Page, label: string, value: string) {
+  const input = item(page, label).locator('input, textarea').first()
+  await input.fill(value)
+  await input.blur()
+}
+
+async function tick(page: Page, label: string, option: string) {
+  await item(page, label).locator('.van-radio, .van-checkbox', { hasText: new RegExp(`^\\s*${option}\\s*$`) }).tap()
+}
+
+async function addPicture(page: Page, label: string) {
+  await item(page, label).locator('input[type=file]').setInputFiles(PICTURE)
+  await item(page, label).locator('.van-uploader__preview-image').first().waitFor()
+}
 
 const onScreen = (page: Page) => page.locator('.qv-page:visible')
 
@@ -99,6 +131,100 @@ export const studies: Scenario[] = [
       await onPage('/pages_mineList/testTools/testTools3')
       await onScreen(page).locator('.page-head__back').tap()
       await onPage('/pages/index/index')
+    },
+  },
+  {
+    name: 'a patient joins a study and fills in both of its forms',
+    async run(ctx) {
+      const { page, start, shot, onPage, server } = ctx
+      await signInAs(ctx, SEED_PHONES.patient)
+      await start(link('pages/user/recruitment/projectList'), { guideSeen: true })
+      await onPage('/pages/user/recruitment/projectList')
+      await onScreen(page).locator('.recruit-list__row').nth(9).waitFor()
+      await shot('project-list')
+
+      // the states of the earlier applications
+      for (const [title, banner] of [['银屑病患者生活质量调查', '审核中'], ['外用药物依从性研究', '已入组'], ['光疗联合治疗观察研究', '病程未满足入组要求']]) {
+        await onScreen(page).getByText(title, { exact: true }).tap()
+        await onPage('/pages/user/recruitment/projectDetail')
+        await onScreen(page).locator('.recruit-detail__banner', { hasText: banner }).waitFor()
+        await onScreen(page).getByText('已报名', { exact: true }).waitFor()
+        await page.goBack()
+        await onPage('/pages/user/recruitment/projectList')
+      }
+
+      // enrolment at the west centre
+      await onScreen(page).getByText('斑块状银屑病长期随访研究', { exact: true }).tap()
+      await onPage('/pages/user/recruitment/projectDetail')
+      await onScreen(page).getByText('入组标准', { exact: true }).waitFor()
+      await shot('project-detail')
+      await onScreen(page).getByText('我要报名', { exact: true }).tap()
+      await onPage('/pages/user/recruitment/userDetail')
+      await onScreen(page).getByText('下一步', { exact: true }).waitFor()
+      await pickFrom(page, '中心', '西区研究中心')
+      await pickFrom(page, '医生', '陈立')
+      await fillIn(page, '姓名', '林晓雯')
+      await fillIn(page, '手机号', '13912345678')
+      await shot('enrolment')
+      await onScreen(page).getByText('下一步', { exact: true }).tap()
+      await page.getByText('提交成功').waitFor()
+
+      // the baseline form: an identity number ending in "x" gives sex and birth date
+      await onPage('/pages/user/recruitment/formRz')
+      await onScreen(page).getByText('基线资料').waitFor()
+      await fillIn(page, '姓名', '林晓雯')
+      await fillIn(page, '身份证号', '11010519900615070x')
+      await item(page, '性别').locator('.van-radio[aria-checked=true]', { hasText: '女' }).waitFor()
+      if ((await item(page, '出生日期').locator('input').inputValue()) !== '1990-06-15') throw new Error('no birth date derived')
+      await fillIn(page, '身高(cm)', '165')
+      await fillIn(page, '体重(kg)', '56')
+      if ((await item(page, '身高体重').locator('input').inputValue()) !== '20.6') throw new Error('no body-mass index')
+      await tick(page, '婚姻状况', '已婚')
+      await addPicture(page, '知情同意书照片')
+      await shot('baseline-form')
+
+      // a save that never reaches the server keeps everything
+      await page.route('**/api/manageedc/edcproject/add', (route) => route.abort(), { times: 1 })
+      await onScreen(page).getByText('下一步', { exact: true }).tap()
+      await page.locator('.van-dialog', { hasText: '提交失败，请重试' }).waitFor()
+      await page.locator('.van-dialog__confirm').tap()
+      if ((await item(page, '身份证号').locator('input').inputValue()) !== '11010519900615070x') throw new Error('the form was lost')
+      await item(page, '知情同意书照片').locator('.van-uploader__preview-image').waitFor()
+      await onScreen(page).getByText('下一步', { exact: true }).tap()
+
+      // the follow-up form, then the mine tab
+      await onPage('/pages/user/recruitment/formPc')
+      await onScreen(page).getByText('随访评估').waitFor()
+      await tick(page, '近期皮损部位', '头皮')
+      await tick(page, '近期皮损部位', '其他')
+      await fillIn(page, '其他', '腰背部')
+      await addPicture(page, '皮损照片')
+      await tick(page, '是否调整用药', '是')
+      await fillIn(page, '调整内容', '外用药改为每日一次')
+      await shot('follow-up-form')
+      await onScreen(page).getByText('完成', { exact: true }).tap()
+      await page.getByText('提交成功').waitFor()
+      await onPage('/pages/user/index')
+
+      const study = server.store.studies.cases.at(-1)!
+      const follow = study.forms.get(102)!
+      if (follow.sites !== '["头皮","其他"]' || JSON.parse(follow.photos).length !== 1) throw new Error('the follow-up form was not kept')
+
+      // 13800000004 was invited by 王建国: his form is locked to him
+      const zhaoContext = await phoneContext(ctx.context.browser()!)
+      try {
+        await signInAs(ctx, SEED_PHONES.invited, zhaoContext)
+        await zhaoContext.addInitScript(() => window === window.top && localStorage.setItem('qv:launchFlag', 'true'))
+        const zhao = await zhaoContext.newPage()
+        await zhao.goto(server.url + '/' + link('pages/user/recruitment/userDetail?id=1'))
+        await zhao.waitForFunction(() =>
+          [...document.querySelectorAll<HTMLInputElement>('.qv-page .enrol__locked input')].map((i) => `${i.value}:${i.disabled}`).join() === '西区研究中心:true,王建国:true',
+        )
+        await zhao.waitForTimeout(350)
+        await zhao.screenshot({ path: join(ARTIFACTS, 'a-patient-joins-a-study-and-fills-in-both-of-its-forms-locked-form.png') })
+      } finally {
+        await zhaoContext.close()
+      }
     },
   },
 ]
