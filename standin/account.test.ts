@@ -228,7 +228,7 @@ describe('signed-in calls', () => {
     const a = await smsSignIn(PATIENT)
     const b = await smsSignIn(NEW_NUMBER)
     expect((await userDetail(a.token)).info).toMatchObject({
-      telephone: PATIENT, realname: '林晓雯', casesnums: 2, notenums: 79, concernnums: 13, fansnum: 14, pointnums: 260,
+      telephone: PATIENT, realname: '林晓雯', casesnums: 2, notenums: 79, concernnums: 15, fansnum: 14, pointnums: 260,
     })
     expect(Object.keys((await userDetail(a.token)).info).sort()).toEqual(
       ['casesnums', 'concernnums', 'description', 'fansnum', 'notenums', 'passwordsign', 'pointnums', 'realname', 'skilled', 'telephone', 'thumb'],

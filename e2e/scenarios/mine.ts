@@ -96,7 +96,7 @@ export const mine: Scenario[] = [
       await toMineTab(page, onPage, { signedIn: true })
       await onScreen(page).locator('.mine__name', { hasText: '林晓雯' }).waitFor()
       const counts = await onScreen(page).locator('.mine__count').allInnerTexts()
-      if (counts.map((c) => c.replace(/\s+/g, ' ').trim()).join(' | ') !== '79 日记 | 13 关注 | 14 粉丝 | 260 我的积分') throw new Error(`counters: ${counts}`)
+      if (counts.map((c) => c.replace(/\s+/g, ' ').trim()).join(' | ') !== '79 日记 | 15 关注 | 14 粉丝 | 260 我的积分') throw new Error(`counters: ${counts}`)
       await shot('signed-in')
       for (const [entry, path] of [
         ['我的积分', '/pages/user/point/pointDetail'],

@@ -1,5 +1,5 @@
 /**
- * The user's social side as the seed patient 13800000001: her follows (two pages, 孙启明 among them),
+ * The user's social side as the seed patient 13800000001: her follows (two pages, 王建国 among them),
  * a doctor's person page and its follow toggle, a fan's notes, likes received, own notes in every
  * review state, favourites, her doctors and the doctor zone's filters.
  */
@@ -25,13 +25,14 @@ export const social: Scenario[] = [
       await rows.nth(9).waitFor()
       await shot('follows')
       await scrollToEnd(page)
-      await page.waitForFunction(() => document.querySelectorAll('.qv-page .follow-rows__row').length === 13)
+      await page.waitForFunction(() => document.querySelectorAll('.qv-page .follow-rows__row').length === 15)
 
-      await onScreen(page).locator('.search-head__field input').fill('孙')
+      await onScreen(page).locator('.search-head__field input').fill('王')
       await page.waitForFunction(() => document.querySelectorAll('.qv-page .follow-rows__row').length === 1)
       await rows.first().locator('.follow-rows__name').tap()
       await onPage('/pages/user/mineList/personInfo')
-      await onScreen(page).locator('.person__name', { hasText: '孙启明' }).waitFor()
+      await onScreen(page).locator('.person__name', { hasText: '王建国' }).waitFor()
+      await onScreen(page).locator('.person__item').first().waitFor()
       const before = Number(await fans(page).textContent())
       await onScreen(page).locator('.person__follow', { hasText: '已关注' }).tap()
       await toast(page, '取消关注成功')
@@ -40,6 +41,9 @@ export const social: Scenario[] = [
       await onScreen(page).locator('.person__follow').tap()
       await toast(page, '关注成功')
       await fans(page).filter({ hasText: String(before) }).waitFor()
+      await onScreen(page).getByRole('tab', { name: '文章' }).tap()
+      await onScreen(page).locator('.person__grid').first().waitFor()
+      await shot('doctor-page')
 
       // a fan's page: notes in two columns
       await start(link('pages/user/mineList/myFans'), { guideSeen: true })
@@ -68,10 +72,6 @@ export const social: Scenario[] = [
       await onScreen(page).locator('.my-doctor__row').first().tap()
       await onPage('/pages/user/mineList/personInfo')
       await onScreen(page).locator('.person__name', { hasText: '王建国' }).waitFor()
-      await onScreen(page).locator('.person__item').first().waitFor()
-      await onScreen(page).getByRole('tab', { name: '文章' }).tap()
-      await onScreen(page).locator('.person__grid').first().waitFor()
-      await shot('doctor-page')
     },
   },
   {

@@ -4,9 +4,8 @@
  * doctors placed in them).
  *
  * What the tests and the browser scenario "social" rely on:
- * - 13800000001 follows 13 users (two pages), the doctor 孙启明 first, none of her bound doctors;
- *   14 patients follow her (two pages), 8 of them followed back ("互相关注"); 欧阳若水 (a fan) has
- *   approved notes; 王建国 has 6 followers;
+ * - 13800000001 follows 15 users (two pages), 王建国 first among them; 13 patients follow her (two
+ *   pages), 8 of them followed back ("互相关注"); 欧阳若水 (a fan) has approved notes;
  * - her own notes run to several pages; the newest three are one under review, one rejected and
  *   one under review again, so the first page holds every review state;
  * - her likes received: notes liked by six users, and her own video liked by three;
@@ -160,10 +159,9 @@ export function seedSocial(store: Store): void {
     }),
   )
   ;[noteAuthor, ...others, ...fans].forEach((fan, i) => follow(store, fan.id, patient.id, 1 + i))
-  // she follows the note authors, eight fans back and two doctors of the directory (孙启明 first); none
-  // of her bound doctors: the community's doctor panel starts on "关注" for them
+  // she follows 王建国 first, then 李慧敏, the note authors, eight fans back and two doctors of the directory
   const zoneDoctors = [...data.zone.keys()].filter((id) => id !== wang.id && id !== li.id && id !== articleDoctor.id)
-  const followed = [zoneDoctors[0], noteAuthor.id, ...others.map((u) => u.id), ...fans.slice(0, 8).map((u) => u.id), zoneDoctors[1]]
+  const followed = [wang.id, li.id, noteAuthor.id, ...others.map((u) => u.id), ...fans.slice(0, 8).map((u) => u.id), ...zoneDoctors.slice(0, 2)]
   followed.reverse().forEach((id, i) => follow(store, patient.id, id, i))
   // 王建国 has followers beside her
   fans.slice(0, 6).forEach((fan, i) => follow(store, fan.id, wang.id, 5 + i))

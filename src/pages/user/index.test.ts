@@ -69,7 +69,7 @@ describe('the mine tab signed in', () => {
     expect(app.text()).toContain('已认证患友')
     expect(counters()).toEqual([
       ['日记', '79'],
-      ['关注', '13'],
+      ['关注', '15'],
       ['粉丝', '14'],
       ['我的积分', '260'],
     ])

@@ -23,7 +23,7 @@ describe('the follows page', () => {
     expect(footer()).toBe('加载更多')
     nav.reachBottom()
     await app.settle()
-    expect(all('.follow-rows__name')).toHaveLength(13)
+    expect(all('.follow-rows__name')).toHaveLength(15)
     expect(footer()).toBe('暂无更多数据')
   })
 
@@ -105,9 +105,9 @@ describe('the person page', () => {
     await app.tap('文章')
     const list = vi.spyOn(Api, 'bolgUserList')
     await app.tap('.person__follow')
-    expect(app.toasts()).toContain('关注成功')
+    expect(app.toasts()).toContain('取消关注成功')
     await app.advance(1500)
-    expect(all('.person__follow')).toEqual(['已关注'])
+    expect(all('.person__follow')).toEqual(['关注'])
     expect(list.mock.calls.at(-1)?.[0]).toEqual({ pages: 1, userid: String(idOf(SEED_PHONES.doctor)), blogtypes: 1, platform: 1 })
   })
 
