@@ -83,12 +83,17 @@ describe('pictures', () => {
   })
 
   it.each([
-    ['a failed transfer', () => Promise.reject(new Error('offline'))],
-    ['an unreadable reply', () => Promise.resolve({ statusCode: 200, data: 'not json' })],
-  ])('%s leaves a failed tile that is never sent, uploads again on a tap and can be deleted', async (_case, answer) => {
+    ['a failed transfer', () => Promise.reject(new Error('offline')), [], 'done'],
+    ['an unreadable reply', () => Promise.resolve({ statusCode: 200, data: 'not json' }), [], 'done'],
+    // the same refused file is refused again
+    ['a refused picture (400001)', null, ['上传内容含违规信息'], '上传失败'],
+  ])('%s leaves a failed tile that is never sent and uploads again on a tap', async (_case, answer, said, retried) => {
     await open({ newsTypes: 3 })
-    const upload = vi.spyOn(http, 'uploadFile').mockImplementationOnce(answer as never)
-    await pick([picture('a.png'), picture('b.png')])
+    const upload = vi.spyOn(http, 'uploadFile')
+    if (answer) upload.mockImplementationOnce(answer as never)
+    const first = answer ? picture('a.png') : new File(['not a picture'], 'a.png', { type: 'image/png' })
+    await pick([first, picture('b.png')])
+    expect(app.toasts()).toEqual(said)
     await app.advance(1000)
     await app.advance(1000)
     expect(tiles()).toEqual(['上传失败', 'done'])
@@ -101,7 +106,7 @@ describe('pictures', () => {
     await app.settle()
     expect(tiles()).toEqual(['上传中', 'done'])
     await app.advance(1000)
-    expect(tiles()).toEqual(['done', 'done'])
+    expect(tiles()).toEqual([retried, 'done'])
   })
 
   it('deleting a tile while another uploads marks the right one done', async () => {
