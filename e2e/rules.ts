@@ -22,7 +22,6 @@ export interface RuleWatch {
   broken: string[]
   /** Checks what can only be seen once the scenario ended: the mask, the marker, the secrets met. */
   finish(): Promise<string[]>
-  stop(): void
 }
 
 /** Secrets the stand-in holds: every issued token and IM token, the seed password, the SMS code, identity numbers. */
@@ -100,9 +99,6 @@ export function watchRules(page: Page, server: Standin): RuleWatch {
         }
       }
       return found
-    },
-    stop() {
-      page.removeAllListeners()
     },
   }
 }
