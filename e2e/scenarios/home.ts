@@ -3,18 +3,10 @@
  * not signed in for today, no medication record) keeps a medication record from it.
  */
 import type { Page } from 'playwright-core'
-import type { Scenario, ScenarioContext } from '../browser'
+import { signInAs, type Scenario } from '../browser'
 import { SEED_PHONES } from '../../standin/store'
 
 const visiblePage = (page: Page) => page.locator('.qv-page:visible')
-
-/** A stored sign-in of the seed patient, as sign-in leaves it. */
-async function signedInAs(ctx: ScenarioContext, phone: string) {
-  const user = ctx.server.store.userByPhone(phone)
-  if (!user) throw new Error(`no seed account ${phone}`)
-  const token = ctx.server.store.signIn(user)
-  await ctx.page.addInitScript((t) => localStorage.setItem('qv:token', JSON.stringify(t)), token)
-}
 
 /** Waits until the form field labelled `label` holds `value`. */
 async function fieldHolds(page: Page, label: string, value: string) {
@@ -63,7 +55,7 @@ export const home: Scenario[] = [
     name: 'a patient signs in for the day and keeps a medication record',
     async run(ctx) {
       const { page, start, shot, onPage } = ctx
-      await signedInAs(ctx, SEED_PHONES.patient)
+      await signInAs(ctx, SEED_PHONES.patient)
       await start('', { guideSeen: true })
       await onPage('/pages/index/index')
       const home = visiblePage(page)

@@ -6,16 +6,12 @@
  */
 import type { BrowserContext, Frame, Page } from 'playwright-core'
 import { join } from 'node:path'
-import { ARTIFACTS, phoneContext, type Scenario, type ScenarioContext } from '../browser'
+import { ARTIFACTS, phoneContext, signInAs, type Scenario } from '../browser'
 import { SEED_PHONES } from '../../standin/store'
 
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)
 const onScreen = (page: Page) => page.locator('.qv-page:visible')
 
-async function signIn({ server }: ScenarioContext, context: BrowserContext, phone: string) {
-  const token = server.store.signIn(server.store.userByPhone(phone)!)
-  await context.addInitScript((t) => window === window.top && localStorage.setItem('qv:token', JSON.stringify(t)), token)
-}
 
 /** The live web page inside the watching page, once its video plays. */
 async function playingLivePage(page: Page): Promise<Frame> {
@@ -82,7 +78,7 @@ export const live: Scenario[] = [
     name: 'live push: the host broadcasts with beauty and whitening while a second phone watches',
     async run(ctx) {
       const { page, start, shot, onPage, context } = ctx
-      await signIn(ctx, context, SEED_PHONES.patient)
+      await signInAs(ctx, SEED_PHONES.patient, context)
       await start(link('pages/index/lives/livePush?id=2'), { guideSeen: true })
       await onPage('/pages/index/lives/livePush')
       await onScreen(page).locator('canvas.qv-pusher').waitFor()
@@ -166,7 +162,7 @@ export const live: Scenario[] = [
     name: 'help centre: an article, then a feedback sent',
     async run(ctx) {
       const { page, start, shot, onPage, context } = ctx
-      await signIn(ctx, context, SEED_PHONES.patient)
+      await signInAs(ctx, SEED_PHONES.patient, context)
       await start(link('pages/user/help/list'), { guideSeen: true })
       await onPage('/pages/user/help/list')
       await onScreen(page).locator('.help__row').first().waitFor()

@@ -4,7 +4,7 @@
  */
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import type { Scenario, ScenarioContext } from '../browser'
+import { signInAs, type Scenario } from '../browser'
 import { SEED_PHONES } from '../../standin/store'
 
 /** A picture to pick as the proof of medication: one of the stand-in's own. */
@@ -13,12 +13,6 @@ const INTRODUCE_LINK = '?launch=' + encodeURIComponent('zunthoragex://pages_mine
 /** The home menu entry tried as the gated action. */
 const GATED_ENTRY = '用药指导'
 
-/** Signs the number in on the stand-in (registering it when new) and keeps the token in the app's storage. */
-async function signIn({ server, context }: ScenarioContext, phone: string) {
-  const user = server.store.userByPhone(phone) ?? server.store.registerPatient(phone)
-  const token = server.store.signIn(user)
-  await context.addInitScript((t) => localStorage.setItem('qv:token', JSON.stringify(t)), token)
-}
 
 const onScreen = (page: Page) => page.locator('.qv-page:visible')
 const popup = (page: Page, title: string) => page.locator('.van-popup:visible .tip-card__title', { hasText: title })
@@ -40,7 +34,7 @@ export const programme: Scenario[] = [
     name: 'a patient without an application applies through the identity form',
     async run(ctx) {
       const { page, start, shot, onPage } = ctx
-      await signIn(ctx, SEED_PHONES.newNumber)
+      await signInAs(ctx, SEED_PHONES.newNumber)
       await start('', { guideSeen: true })
       await onPage('/pages/index/index')
       await dismissDailySignIn(page)
@@ -80,7 +74,7 @@ export const programme: Scenario[] = [
       await page.locator('.van-popup:visible .van-button', { hasText: '立即登录' }).tap()
       await onPage('/pages/user/login')
 
-      await signIn(ctx, SEED_PHONES.noPassword)
+      await signInAs(ctx, SEED_PHONES.noPassword)
       await start('', { guideSeen: true })
       await onPage('/pages/index/index')
       await dismissDailySignIn(page)
@@ -98,7 +92,7 @@ export const programme: Scenario[] = [
     name: 'a link opens the programme introduction and leads to the partner',
     async run(ctx) {
       const { page, start, shot, onPage } = ctx
-      await signIn(ctx, SEED_PHONES.patient)
+      await signInAs(ctx, SEED_PHONES.patient)
       await start(INTRODUCE_LINK, { guideSeen: true })
       await onPage('/pages_mineList/login/introduce')
       await onScreen(page).locator('img.introduce__heading').evaluate((img: HTMLImageElement) =>
