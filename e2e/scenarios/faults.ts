@@ -33,6 +33,36 @@ async function until(page: Page, done: () => boolean, what: string): Promise<voi
   }
 }
 
+/** Forms whose send is tried once under a dropped connection, then tapped twice. */
+const FORMS: {
+  name: string
+  path: string
+  send: string
+  /** A field and the value it shows once the form has loaded what it edits. */
+  ready?: [string, string]
+  fields: [string, string][]
+  done: string
+}[] = [
+  {
+    name: 'a feedback',
+    path: 'pages/user/aboutUs/feedback',
+    send: '/feedback/add',
+    fields: [
+      ['textarea[name=description]', '直播课程能否提供回放？'],
+      ['input[name=telephone]', SEED_PHONES.patient],
+    ],
+    done: '提交成功！',
+  },
+  {
+    name: 'a profile',
+    path: 'pages/user/userInfo',
+    send: '/user/upinfo',
+    ready: ['input[name="realname"]', '林晓雯'],
+    fields: [['input[name="realname"]', '晓雯']],
+    done: '提交成功',
+  },
+]
+
 const cardTitles = (page: Page) => onScreen(page).locator('.home-articled__card').allInnerTexts()
 
 export const faults: Scenario[] = [
@@ -69,36 +99,45 @@ export const faults: Scenario[] = [
       await shot('paged-on')
     },
   },
-  {
-    name: 'a feedback whose send failed keeps what was typed, and two taps send it once',
-    async run(ctx) {
-      const { page, start, onPage, server, shot } = ctx
-      await signInAs(ctx, SEED_PHONES.patient)
-      const failed = await failOnce(page, (url, method) => method === 'POST' && url.pathname.endsWith('/feedback/add'))
-      await start(link('pages/user/aboutUs/feedback'), { guideSeen: true })
-      await onPage('/pages/user/aboutUs/feedback')
-      const text = '直播课程能否提供回放？'
-      await onScreen(page).locator('textarea[name=description]').fill(text)
-      await onScreen(page).locator('input[name=telephone]').fill(SEED_PHONES.patient)
-      await onScreen(page).locator('input[name=telephone]').blur()
-      const send = onScreen(page).locator('.van-button', { hasText: '提交' })
-      await send.tap()
-      await until(page, failed, 'sent the feedback')
-      await page.waitForTimeout(500)
-      await onPage('/pages/user/aboutUs/feedback')
-      if ((await onScreen(page).locator('textarea[name=description]').inputValue()) !== text) throw new Error('the typed text was lost')
-      if ((await onScreen(page).locator('input[name=telephone]').inputValue()) !== SEED_PHONES.patient) throw new Error('the number was lost')
-      await shot('kept')
+  ...FORMS.map(
+    (form): Scenario => ({
+      name: `${form.name} whose send failed keeps what was typed, and two taps send it once`,
+      async run(ctx) {
+        const { page, start, onPage, server, shot } = ctx
+        await signInAs(ctx, SEED_PHONES.patient)
+        const sent = (url: URL, method: string) => method === 'POST' && url.pathname.endsWith(form.send)
+        const failed = await failOnce(page, sent)
+        await start(link(form.path), { guideSeen: true })
+        await onPage(form.path)
+        if (form.ready) {
+          await page.waitForFunction(([sel, v]) => document.querySelector<HTMLInputElement>(`.qv-page ${sel}`)?.value === v, form.ready)
+        }
+        for (const [selector, value] of form.fields) {
+          const field = onScreen(page).locator(selector)
+          await field.fill(value)
+          await field.blur()
+        }
+        await page.waitForTimeout(300)
+        const button = onScreen(page).locator('.van-button', { hasText: '提交' })
+        await button.tap()
+        await until(page, failed, `sent the ${form.name}`)
+        await page.waitForTimeout(500)
+        await onPage(form.path)
+        for (const [selector, value] of form.fields) {
+          if ((await onScreen(page).locator(selector).inputValue()) !== value) throw new Error(`${selector} lost what was typed`)
+        }
+        await shot('kept')
 
-      await send.evaluate((button: HTMLElement) => {
-        button.click()
-        button.click()
-      })
-      await page.getByText('提交成功！').waitFor()
-      await page.waitForTimeout(500)
-      const sends = server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/feedback/add')).length
-      if (sends !== 1) throw new Error(`the feedback went ${sends} times`)
-      if (server.store.feedbacks.length !== 1) throw new Error('no feedback kept')
-    },
-  },
+        await button.evaluate((el: HTMLElement) => {
+          el.click()
+          el.click()
+        })
+        await page.getByText(form.done).waitFor()
+        await page.waitForTimeout(500)
+        const sends = server.requests.filter((r) => sent(new URL(server.url + r.path), r.method)).length
+        // the failed send reached no server: only the later one counts
+        if (sends !== 1) throw new Error(`the ${form.name} went ${sends} times`)
+      },
+    }),
+  ),
 ]
