@@ -173,9 +173,11 @@ describe('the code scan', () => {
   it('sends a study code without a token and opens its project page', async () => {
     scanner.answer = { text: SCAN_CODES.study }
     const app = await signedIn()
+    const sent = vi.spyOn(Api, 'scanQrtypes')
     await app.tap('[aria-label=扫一扫]')
-    expect(s.server.lastRequest()).toMatchObject({ method: 'POST', path: '/api/scan/qrtypes', fields: { keywords: SCAN_CODES.study } })
-    expect(s.server.lastRequest()?.fields).not.toHaveProperty('token')
+    // the project page asks for its own record after the scan's reply
+    expect(s.server.requests.filter((r) => r.path === '/api/scan/qrtypes')).toEqual([{ method: 'POST', path: '/api/scan/qrtypes' }])
+    expect(sent.mock.calls).toEqual([[{ keywords: SCAN_CODES.study }]])
     expect(app.stack()).toEqual(['/pages/user/index', '/pages/user/recruitment/projectDetail'])
     expect(top().query).toEqual({ id: String(SCAN_PROJECT_ID), doctorid: doctorId() })
   })
