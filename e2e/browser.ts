@@ -116,13 +116,15 @@ export async function runScenarios(scenarios: Scenario[]): Promise<number> {
   const met = new Map<string, number>()
   let seed: number | null = null
   let underFaults = false
+  let shown = 0
 
   async function worker(): Promise<void> {
     const server = await startStandin({ port: 0 })
     underFaults = server.faults !== null || server.store.hostile
     try {
       for (let scenario = queue.shift(); scenario; scenario = queue.shift()) {
-        const outcome = await runOne(browser, server, scenario)
+        const { outcome, shown: payloads } = await runOne(browser, server, scenario)
+        shown += payloads
         if (outcome === 'passed') passed++
         else if (outcome === 'missed') missed++
         else failed++
@@ -142,6 +144,7 @@ export async function runScenarios(scenarios: Scenario[]): Promise<number> {
     await browser.close()
   }
   console.log(`\n${passed} passed, ${failed} failed${underFaults ? `, ${missed} missed their goal` : ''}`)
+  if (shown) console.log(`payloads shown as text on the scenarios' last screens: ${shown}`)
   if (seed !== null) console.log(`faults met (seed ${seed}): ${[...met].map(([kind, n]) => `${kind} ${n}`).join(', ')}`)
   return failed
 }
@@ -149,7 +152,7 @@ export async function runScenarios(scenarios: Scenario[]): Promise<number> {
 /** The longest a step of a scenario waits under the fault mode or on the hostile seed. */
 const FAULT_WAIT_MS = 8000
 
-async function runOne(browser: Browser, server: Standin, scenario: Scenario): Promise<'passed' | 'failed' | 'missed'> {
+async function runOne(browser: Browser, server: Standin, scenario: Scenario): Promise<{ outcome: 'passed' | 'failed' | 'missed'; shown: number }> {
   server.reset()
   const began = Date.now()
   const underFaults = server.faults !== null || server.store.hostile
@@ -197,18 +200,18 @@ async function runOne(browser: Browser, server: Standin, scenario: Scenario): Pr
     const broken = await rules.finish()
     if (broken.length) {
       console.log(`  ✗ ${scenario.name} (${seconds()})\n    broke: ${[...new Set(broken)].join('; ')}${goal ? `\n    ${goal}` : ''}`)
-      return 'failed'
+      return { outcome: 'failed', shown: rules.shown() }
     }
     if (goal && !underFaults) {
       console.log(`  ✗ ${scenario.name} (${seconds()})\n    ${goal}`)
-      return 'failed'
+      return { outcome: 'failed', shown: rules.shown() }
     }
     if (goal) {
       console.log(`  ~ ${scenario.name} (${seconds()}; goal missed: ${goal.split('\n')[0].slice(0, 160)})`)
-      return 'missed'
+      return { outcome: 'missed', shown: rules.shown() }
     }
     console.log(`  ✓ ${scenario.name} (${seconds()})`)
-    return 'passed'
+    return { outcome: 'passed', shown: rules.shown() }
   } finally {
     await context.close()
   }

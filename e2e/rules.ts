@@ -2,7 +2,8 @@
  * Rules every scenario keeps on every page it meets, whatever its own goal, and which a run under the
  * fault mode checks most of all:
  * - no uncaught page error and no unhandled rejection;
- * - no browser dialog and no global marker set by a payload of the data (`window.__pwned`);
+ * - no browser dialog and no global marker set by a payload of the data (`window.__pwned`), and no markup of
+ *   a payload in the page: no script, event-handler attribute or `javascript:` address that names the marker;
  * - the loading mask does not stay once the page's requests have settled;
  * - no token, IM token, password, SMS code or identity number in the address bar, a console line or a
  *   stand-in log line.
@@ -20,6 +21,8 @@ const SETTLE_MAX_MS = 6000
 export interface RuleWatch {
   /** Broken rules met so far. */
   broken: string[]
+  /** Elements whose own text shows a payload as text, on the last screen (the hostile seed's figure). */
+  shown(): number
   /** Checks what can only be seen once the scenario ended: the mask, the marker, the secrets met. */
   finish(): Promise<string[]>
 }
@@ -66,8 +69,10 @@ export function watchRules(page: Page, server: Standin): RuleWatch {
   page.on('requestfinished', (r) => inFlight.delete(r))
   page.on('requestfailed', (r) => inFlight.delete(r))
 
+  let shownPayloads = 0
   return {
     broken,
+    shown: () => shownPayloads,
     async finish() {
       const found = [...broken]
       if (!page.isClosed()) {
@@ -77,11 +82,19 @@ export function watchRules(page: Page, server: Standin): RuleWatch {
         const state = await page
           .evaluate(() => {
             const mask = [...document.querySelectorAll<HTMLElement>('.qv-loading')].some((el) => el.offsetParent !== null && getComputedStyle(el).display !== 'none')
-            return { mask, marker: (window as unknown as { __pwned?: unknown }).__pwned !== undefined, url: location.href }
+            const markup = [...document.querySelectorAll('*')].some(
+              (el) =>
+                (el.tagName === 'SCRIPT' && el.textContent?.includes('__pwned')) ||
+                [...el.attributes].some((a) => (/^on/i.test(a.name) || /^\s*javascript:/i.test(a.value)) && a.value.includes('__pwned')),
+            )
+            const shown = [...document.querySelectorAll('.qv-page *')].filter((el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.includes('__pwned'))).length
+            return { mask, marker: (window as unknown as { __pwned?: unknown }).__pwned !== undefined, markup, shown, url: location.href }
           })
           .catch(() => null)
         if (state?.mask && !inFlight.size) found.push('the loading mask stayed after the requests settled')
         if (state?.marker) found.push('a payload of the data set the global marker')
+        if (state?.markup) found.push('markup of a payload reached the page unsanitised')
+        shownPayloads = state?.shown ?? 0
         if (state) addresses.push(state.url)
       }
       const held = secrets(server)
