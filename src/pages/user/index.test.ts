@@ -172,6 +172,8 @@ describe('the code scan', () => {
 
   it('sends a study code without a token and opens its project page', async () => {
     scanner.answer = { text: SCAN_CODES.study }
+    // the project page holds its own request back, so that the scan's stays the last one the server saw
+    vi.spyOn(Api, 'recruitDetail').mockReturnValue(new Promise(() => undefined))
     const app = await signedIn()
     const sent = vi.spyOn(Api, 'scanQrtypes')
     await app.tap('[aria-label=扫一扫]')
