@@ -82,6 +82,29 @@ describe('ListPager', () => {
     expect(list.calls.map((c) => c.page)).toEqual([1, 2, 2])
   })
 
+  it.each([
+    // a pull-down while page 3 is on its way fails: page 3 is not counted as held
+    ['a pull-down over a page on its way', [1, 2], (p: ListPager<string>) => [p.more(), p.refresh()]],
+    // a second restart over a first one fails: the items of pages 1 and 2 are still the ones shown
+    ['a restart over a restart', [1, 2], (p: ListPager<string>) => [p.start(), p.start()]],
+  ])('after %s that fails, the next reach-bottom asks for the page after the rows held', async (_name, held, act) => {
+    const list = fakeList(12)
+    const pager = reactive(new ListPager<string>(list.fetch))
+    for (const page of held) {
+      const done = page === 1 ? pager.start() : pager.more()
+      list.calls.at(-1)!.resolve(list.pageOf(page))
+      await done
+    }
+    const asked = list.calls.length
+    const pending = act(pager as ListPager<string>)
+    list.calls.slice(asked, -1).forEach((c) => c.resolve(list.pageOf(c.page)))
+    list.calls.at(-1)!.reject(new Error('offline'))
+    await Promise.all(pending)
+    expect(pager.items).toHaveLength(held.length * 3)
+    void pager.more()
+    expect(list.calls.at(-1)!.page).toBe(held.length + 1)
+  })
+
   it('drops a page that arrives after a restart', async () => {
     const list = fakeList(9)
     const pager = reactive(new ListPager<string>(list.fetch))

@@ -10,7 +10,8 @@
  * - a reach-bottom while a page of the same list is on its way starts no second request;
  * - a reply that arrives after the list was restarted (pull-down, another channel, tab or keyword)
  *   or closed is dropped;
- * - a failed or refused page puts its page number back, so no page is skipped;
+ * - a failed or refused page puts the page number back to the last page whose items are held (also
+ *   after a restart over a page still on its way), so no page is skipped or asked for twice;
  * - with `keyOf`, a later page appends only the items not held yet;
  * - a pull-down animation stops 500 ms after the reply, failures included.
  *
@@ -69,6 +70,8 @@ export class ListPager<T = unknown> {
   loaded = false
 
   private generation = 0
+  /** The pages whose items are held: the last accepted page of the current items. */
+  private held = 0
   private fetch: PageFetch
   private options: ListPagerOptions<T>
 
@@ -130,6 +133,7 @@ export class ListPager<T = unknown> {
   private clear(): void {
     this.items = []
     this.page = 0
+    this.held = 0
     this.total = 0
     this.status = 'loadmore'
     this.loaded = false
@@ -137,7 +141,6 @@ export class ListPager<T = unknown> {
 
   private async load(page: number, pullDown: boolean): Promise<void> {
     const generation = this.generation
-    const previousPage = this.page
     this.page = page
     this.loading = true
     let reply: ApiReply | undefined
@@ -154,13 +157,14 @@ export class ListPager<T = unknown> {
     this.loading = false
     const raw = reply?.code === 200 ? (this.options.itemsOf ? this.options.itemsOf(reply) : reply.info?.info) : undefined
     if (!reply || reply.code !== 200 || !Array.isArray(raw)) {
-      this.page = previousPage
+      this.page = this.held
       if (reply && reply.code !== 200) this.options.onRefused?.(reply, page)
       return
     }
     const items = this.options.map ? this.options.map(raw) : (raw as T[])
     this.total = this.options.totalOf ? this.options.totalOf(reply) : totalOf(reply)
     this.items = page === 1 ? items : this.items.concat(this.newOnes(items))
+    this.held = page
     this.loaded = true
     this.status = this.hasMore ? 'loadmore' : 'nomore'
     this.options.onReply?.(reply, page)
