@@ -4,20 +4,27 @@
  */
 import type { Page, Route } from 'playwright-core'
 import type { Scenario } from '../browser'
+import type { Standin } from '../../standin/server'
+import type { ApiReply } from '../../standin/envelope'
+import { routes } from '../../standin/server'
+import { matchRoute } from '../../standin/http'
 import { SEED_PHONES } from '../../standin/store'
 import { signInAs } from '../browser'
-import { reply } from '../../standin/client'
 
 const onScreen = (page: Page) => page.locator('.qv-page:visible')
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)
 
-/** Fails the first API request whose address matches, as a dropped connection does; later ones pass. */
-async function failOnce(page: Page, match: (url: URL, method: string) => boolean): Promise<() => boolean> {
-  let failed = false
+/**
+ * Fails the first API request whose address matches, as a dropped connection does; later ones pass.
+ * The returned function gives the failed request's address once it has failed.
+ */
+async function failOnce(page: Page, match: (url: URL, method: string) => boolean): Promise<() => URL | null> {
+  let failed: URL | null = null
   await page.route('**/api/**', (route: Route) => {
     const request = route.request()
-    if (!failed && match(new URL(request.url()), request.method())) {
-      failed = true
+    const url = new URL(request.url())
+    if (!failed && match(url, request.method())) {
+      failed = url
       return route.abort('connectionreset')
     }
     return route.continue()
@@ -26,12 +33,93 @@ async function failOnce(page: Page, match: (url: URL, method: string) => boolean
 }
 
 /** Waits, on this side, until `done` holds. */
-async function until(page: Page, done: () => boolean, what: string): Promise<void> {
+async function until(page: Page, done: () => unknown, what: string): Promise<void> {
   for (let waited = 0; !done(); waited += 50) {
     if (waited > 8000) throw new Error(`never ${what}`)
     await page.waitForTimeout(50)
   }
 }
+
+/**
+ * The rows of the list a GET request asks for, as the server holds them now: its fields with page 1, 2...
+ * up to `pages`, handled in this process, so that no fault of the fault mode falls on them.
+ */
+async function serverRows(server: Standin, request: URL, pages: number): Promise<Record<string, unknown>[]> {
+  const match = matchRoute(routes, 'GET', request.pathname.replace(/^\/api/, ''))
+  if (!match) throw new Error(`no route answers ${request.pathname}`)
+  const fields = Object.fromEntries(request.searchParams)
+  const rows: Record<string, unknown>[] = []
+  for (let p = 1; p <= pages; p++) {
+    const answer = (await match.route.handle({
+      fields: { ...fields, pages: String(p) },
+      files: [],
+      params: match.params,
+      store: server.store,
+      origin: server.url,
+      seal: () => '',
+    })) as ApiReply
+    const info = answer.info as { info?: unknown; total?: unknown } | null
+    if (!Array.isArray(info?.info) || info.info.length === 0) break
+    rows.push(...(info.info as Record<string, unknown>[]))
+    if (rows.length >= Number(info.total)) break
+  }
+  return rows
+}
+
+/** Whether the visible page holds more than `n` rows (for waitForFunction, in the page). */
+const moreRows = ({ selector, n }: { selector: string; n: number }) => {
+  const pages = [...document.querySelectorAll<HTMLElement>('.qv-page')].filter((el) => el.style.display !== 'none')
+  return (pages.at(-1)?.querySelectorAll(selector).length ?? 0) > n
+}
+
+/** A title as the page shows it: whitespace runs as one space, none at the ends. */
+const asShown = (text: unknown) => String(text ?? '').replace(/\s+/g, ' ').trim()
+
+/**
+ * Lists whose page 2 fails once; each then pages on, by reach-bottoms, to the server's total (or to
+ * `pages` pages of a long list), every row in the server's order, none twice, none left out. Rows are
+ * told apart by their place in the server's list, not by their text: two rows may read the same.
+ */
+const LISTS: {
+  name: string
+  /** The page of the list; "" is the home tab. */
+  path: string
+  signedIn?: boolean
+  /** What is done on the page before its list shows. */
+  open?: (page: Page) => Promise<void>
+  api: string
+  row: string
+  title: string
+  /** The title a server row shows (default its `title`). */
+  titleOf?: (row: Record<string, unknown>) => unknown
+  /** How many pages of a long list to page through. */
+  pages?: number
+}[] = [
+  { name: 'the home feed', path: '', api: '/newskp/index', row: '.home-articled__card', title: '.home-articled__title' },
+  {
+    name: 'the live classes',
+    path: 'pages/index/lives/liveList',
+    api: '/livesapi/lives/index',
+    row: '.live-card',
+    title: '.live-card__title',
+    // a card of kind 4 is drawn blank
+    titleOf: (row) => (Number(row.types) === 4 ? '' : row.title),
+  },
+  { name: 'the points mall', path: 'pages/user/mall/index', signedIn: true, api: '/managepoints/sku/index', row: '.mall__card', title: '.mall__name' },
+  {
+    name: 'a search result',
+    path: 'pages/index/searchList',
+    open: async (page) => {
+      const field = onScreen(page).locator('.search-page__field input')
+      await field.fill('银屑病')
+      await field.press('Enter')
+    },
+    api: '/search/index',
+    row: '.content-row',
+    title: '.content-row__title',
+    pages: 3,
+  },
+]
 
 /** Forms whose send is tried once under a dropped connection, then tapped twice. */
 const FORMS: {
@@ -63,42 +151,46 @@ const FORMS: {
   },
 ]
 
-const cardTitles = (page: Page) => onScreen(page).locator('.home-articled__card').allInnerTexts()
-
 export const faults: Scenario[] = [
-  {
-    name: 'the home feed pages on after a failed page, skipping and repeating no row',
-    async run({ page, start, shot, server }) {
-      const total = Number(((await reply(server.url, 'GET', '/newskp/index', { pages: 1 })).info as { total: number }).total)
-      const failed = await failOnce(page, (url) => url.searchParams.get('pages') === '2')
-      await start('', { guideSeen: true })
-      const home = onScreen(page)
-      await home.locator('.home-articled__card').nth(5).waitFor()
-      const first = await cardTitles(page)
+  ...LISTS.map(
+    (list): Scenario => ({
+      name: `${list.name} pages on after a failed page, skipping and repeating no row`,
+      async run(ctx) {
+        const { page, start, server, shot } = ctx
+        if (list.signedIn) await signInAs(ctx, SEED_PHONES.patient)
+        const failed = await failOnce(page, (url) => url.pathname.endsWith(list.api) && url.searchParams.get('pages') === '2')
+        await start(list.path && link(list.path), { guideSeen: true })
+        await list.open?.(page)
+        const screen = onScreen(page)
+        const rows = screen.locator(list.row)
+        await rows.first().waitFor()
 
-      // as a finger does: away from the end, then down to it
-      const toEnd = async () => {
-        await home.evaluate((el) => el.scrollTo(0, 0))
-        await page.waitForTimeout(100)
-        await home.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      }
-      await toEnd()
-      await until(page, failed, 'asked for page 2')
-      await page.waitForTimeout(300)
-      // the failed page is asked for again at the next reach-bottom
-      await toEnd()
-      await home.locator('.home-articled__card').nth(11).waitFor()
-      for (let shown = 12; shown < total; shown = await home.locator('.home-articled__card').count()) {
+        // as a finger does: away from the end, then down to it
+        const toEnd = async () => {
+          await screen.evaluate((el) => el.scrollTo(0, 0))
+          await page.waitForTimeout(100)
+          await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        }
         await toEnd()
-        await home.locator('.home-articled__card').nth(Math.min(shown + 5, total - 1)).waitFor()
-      }
-      const all = await cardTitles(page)
-      if (all.slice(0, first.length).join('|') !== first.join('|')) throw new Error('the first page changed')
-      if (new Set(all).size !== all.length) throw new Error('a row shows twice')
-      if (all.length !== total) throw new Error(`${all.length} rows of ${total}`)
-      await shot('paged-on')
-    },
-  },
+        await until(page, failed, 'asked for page 2')
+        const want = (await serverRows(server, failed()!, list.pages ?? Infinity)).map((row) => asShown(list.titleOf ? list.titleOf(row) : row.title))
+        let shown = await rows.count()
+        // the failed page is asked for again at the next reach-bottom, and so on to the end
+        for (let tries = 0; shown < want.length; tries++) {
+          if (tries > want.length) throw new Error(`stuck at ${shown} rows of ${want.length}`)
+          await page.waitForTimeout(300)
+          await toEnd()
+          await page.waitForFunction(moreRows, { selector: list.row, n: shown }, { timeout: 3000 }).catch(() => undefined)
+          shown = await rows.count()
+        }
+        const titles = (await rows.evaluateAll((els, title) => els.map((el) => el.querySelector<HTMLElement>(title)?.innerText ?? ''), list.title)).map(asShown)
+        if (titles.length !== want.length) throw new Error(`${titles.length} rows of ${want.length}`)
+        const wrong = titles.findIndex((title, i) => title !== want[i])
+        if (wrong >= 0) throw new Error(`row ${wrong + 1} reads "${titles[wrong].slice(0, 40)}", not "${want[wrong].slice(0, 40)}": a row skipped or shown twice`)
+        await shot('paged-on')
+      },
+    }),
+  ),
   ...FORMS.map(
     (form): Scenario => ({
       name: `${form.name} whose send failed keeps what was typed, and two taps send it once`,
