@@ -124,11 +124,18 @@ const LISTS: {
 /** Forms whose send is tried once under a dropped connection, then tapped twice. */
 const FORMS: {
   name: string
-  path: string
+  /** The form's page; a function reads what it needs from the seed. */
+  path: string | ((server: Standin) => string)
+  /** The account signed in (the seed patient by default). */
+  phone?: string
+  /** What is done on the page before the form shows. */
+  open?: (page: Page) => Promise<void>
   send: string
   /** A field and the value it shows once the form has loaded what it edits. */
   ready?: [string, string]
   fields: [string, string][]
+  /** The send button (default the "提交" button). */
+  button?: string
   done: string
 }[] = [
   {
@@ -148,6 +155,38 @@ const FORMS: {
     ready: ['input[name="realname"]', '林晓雯'],
     fields: [['input[name="realname"]', '晓雯']],
     done: '提交成功',
+  },
+  {
+    name: 'an address',
+    path: (server) => {
+      const owner = server.store.userByPhone(SEED_PHONES.invited)!
+      return `pages/user/mall/addressDetail?id=${server.store.mall.addresses.find((a) => a.userid === owner.id)!.id}`
+    },
+    phone: SEED_PHONES.invited,
+    send: '/managepoints/address/updates',
+    ready: ['input[name="title"]', '赵明'],
+    fields: [
+      ['input[name="title"]', '赵明远'],
+      ['textarea[name="detailaddress"]', '建国路99号院2号楼1单元502'],
+    ],
+    done: '修改成功！',
+  },
+  {
+    name: 'a typed case history',
+    // the case book's case: the default case of the account
+    path: 'pages/user/caseBook/typeWriting?id=&relationid=',
+    send: '/cases/addcase',
+    fields: [['textarea[name="content"]', '2024年秋起肘部红斑脱屑，外用药后好转，冬季复发。']],
+    done: '上传成功！',
+  },
+  {
+    name: 'a comment',
+    path: 'pages/community/articleDetail?id=1&relationtypes=3',
+    open: (page) => onScreen(page).getByText('写评论...').tap(),
+    send: '/comment/add',
+    fields: [['.swivo-sheet--open textarea[name="comment"]', '每天涂保湿霜，真的有用。']],
+    button: '.swivo-sheet--open .swivo-sheet__send',
+    done: '评论成功！',
   },
 ]
 
@@ -196,11 +235,13 @@ export const faults: Scenario[] = [
       name: `${form.name} whose send failed keeps what was typed, and two taps send it once`,
       async run(ctx) {
         const { page, start, onPage, server, shot } = ctx
-        await signInAs(ctx, SEED_PHONES.patient)
+        await signInAs(ctx, form.phone ?? SEED_PHONES.patient)
         const sent = (url: URL, method: string) => method === 'POST' && url.pathname.endsWith(form.send)
         const failed = await failOnce(page, sent)
-        await start(link(form.path), { guideSeen: true })
-        await onPage(form.path)
+        const path = typeof form.path === 'function' ? form.path(server) : form.path
+        await start(link(path), { guideSeen: true })
+        await onPage(path)
+        await form.open?.(page)
         if (form.ready) {
           await page.waitForFunction(([sel, v]) => document.querySelector<HTMLInputElement>(`.qv-page ${sel}`)?.value === v, form.ready)
         }
@@ -210,11 +251,11 @@ export const faults: Scenario[] = [
           await field.blur()
         }
         await page.waitForTimeout(300)
-        const button = onScreen(page).locator('.van-button', { hasText: '提交' })
+        const button = form.button ? onScreen(page).locator(form.button) : onScreen(page).locator('.van-button', { hasText: '提交' })
         await button.tap()
         await until(page, failed, `sent the ${form.name}`)
         await page.waitForTimeout(500)
-        await onPage(form.path)
+        await onPage(path)
         for (const [selector, value] of form.fields) {
           if ((await onScreen(page).locator(selector).inputValue()) !== value) throw new Error(`${selector} lost what was typed`)
         }
