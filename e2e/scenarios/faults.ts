@@ -238,6 +238,12 @@ export const faults: Scenario[] = [
         await signInAs(ctx, form.phone ?? SEED_PHONES.patient)
         const sent = (url: URL, method: string) => method === 'POST' && url.pathname.endsWith(form.send)
         const failed = await failOnce(page, sent)
+        // counted as the page sends them: a browser sends a request again by itself when the server
+        // dropped the connection before any byte of its reply (the fault mode's reset), which no page can stop
+        let sends = 0
+        page.on('request', (request) => {
+          if (sent(new URL(request.url()), request.method())) sends++
+        })
         const path = typeof form.path === 'function' ? form.path(server) : form.path
         await start(link(path), { guideSeen: true })
         await onPage(path)
@@ -253,7 +259,7 @@ export const faults: Scenario[] = [
         await page.waitForTimeout(300)
         const button = form.button ? onScreen(page).locator(form.button) : onScreen(page).locator('.van-button', { hasText: '提交' })
         await button.tap()
-        await until(page, failed, `sent the ${form.name}`)
+        await until(page, failed, `sent ${form.name}`)
         await page.waitForTimeout(500)
         await onPage(path)
         for (const [selector, value] of form.fields) {
@@ -267,9 +273,8 @@ export const faults: Scenario[] = [
         })
         await page.getByText(form.done).waitFor()
         await page.waitForTimeout(500)
-        const sends = server.requests.filter((r) => sent(new URL(server.url + r.path), r.method)).length
-        // the failed send reached no server: only the later one counts
-        if (sends !== 1) throw new Error(`the ${form.name} went ${sends} times`)
+        // the failed send, then one for the two taps
+        if (sends !== 2) throw new Error(`${form.name} went ${sends - 1} times after the failed one`)
       },
     }),
   ),
