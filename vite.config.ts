@@ -6,6 +6,7 @@ import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compressedCopies } from './tools/build/compress.ts'
 import { iconFontFile } from './tools/build/iconFont.ts'
+import { firstPaintFirst } from './tools/build/firstPaint.ts'
 
 export default defineConfig({
   plugins: [
@@ -14,6 +15,7 @@ export default defineConfig({
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
     AutoImport({ dts: false, resolvers: [VantResolver()] }),
     iconFontFile(),
+    firstPaintFirst(),
     compressedCopies(),
   ],
   envPrefix: ['QV_'],

@@ -6,7 +6,7 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'jsdom',
-      include: ['src/**/*.test.ts', 'standin/**/*.test.ts', 'test/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'standin/**/*.test.ts', 'test/**/*.test.ts', 'tools/**/*.test.ts'],
       benchmark: { include: ['bench/**/*.bench.ts'] },
       setupFiles: ['test/setup.ts'],
       server: { deps: { inline: ['vant'] } },

@@ -81,7 +81,7 @@ export function watchRules(page: Page, server: Standin): RuleWatch {
         await page.waitForTimeout(MASK_GRACE_MS)
         const state = await page
           .evaluate(() => {
-            const mask = [...document.querySelectorAll<HTMLElement>('.qv-loading')].some((el) => el.offsetParent !== null && getComputedStyle(el).display !== 'none')
+            const mask = document.querySelector('.qv-loading-layer') !== null
             const markup = [...document.querySelectorAll('*')].some(
               (el) =>
                 (el.tagName === 'SCRIPT' && el.textContent?.includes('__pwned')) ||

@@ -23,6 +23,36 @@ export const startup: Scenario[] = [
     },
   },
   {
+    name: 'a returning user sees the splash at once and the home tab with its first banner in its first frame',
+    async run({ page, start, shot, onPage }) {
+      await start('', { guideSeen: true })
+      await onPage('/pages/index/index')
+      await page.locator('.home__banner-picture').first().waitFor()
+      // (no named functions inside evaluate: the script runner would name them with a helper the page lacks)
+      const seen = await page.evaluate(() => ({
+        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        resources: performance.getEntriesByType('resource').map((r) => [r.name, r.startTime] as [string, number]),
+        headStyles: document.head.querySelectorAll('link[rel=stylesheet]').length,
+      }))
+      const largest = await page.evaluate(
+        () =>
+          new Promise<string>((resolve) =>
+            new PerformanceObserver((list) => {
+              const entries = list.getEntries() as (PerformanceEntry & { element?: Element | null })[]
+              resolve(entries[entries.length - 1]?.element?.className ?? '')
+            }).observe({ type: 'largest-contentful-paint', buffered: true }),
+          ),
+      )
+      const fetched = (part: string) => seen.resources.find(([name]) => name.includes(part))?.[1] ?? NaN
+      const timing = { ...seen, largest, feed: fetched('/api/newskp/index'), banner: fetched('/api/ad/index') }
+      if (!(timing.paint > 0)) throw new Error('the splash did not paint')
+      if (timing.headStyles !== 0) throw new Error('a style sheet in the head holds the first paint back')
+      if (!timing.largest.includes('home__banner-picture')) throw new Error(`the largest paint is "${timing.largest}", not the first banner`)
+      if (!(timing.banner < timing.feed)) throw new Error('the feed was asked for before the banners')
+      await shot('home-cold-start')
+    },
+  },
+  {
     name: 'a start link opens its page above the home tab',
     async run({ page, start, shot, onPage }) {
       await start('?launch=' + encodeURIComponent('zunthoragex://pages/map/map'), { guideSeen: true })

@@ -45,3 +45,28 @@ describe('the modal', () => {
     expect([colour('confirm'), colour('cancel')]).toEqual(['rgb(0, 0, 0)', 'rgb(102, 102, 102)'])
   })
 })
+
+describe('the loading indicator', () => {
+  const layers = () => document.querySelectorAll('.qv-loading-layer')
+
+  it('is one layer however often it is shown, takes the taps only when masked, and is gone once hidden', async () => {
+    const { hideLoading, isLoadingShown, showLoading } = await import('./ui')
+    showLoading({ title: '图片上传中...', mask: true })
+    showLoading({ title: '加载中……', mask: true })
+    expect(layers()).toHaveLength(1)
+    expect(document.querySelector('.qv-loading .van-toast__text')?.textContent).toBe('加载中……')
+    expect(document.querySelector<HTMLElement>('.qv-loading-layer')?.classList.contains('qv-loading-layer--masked')).toBe(true)
+    expect(isLoadingShown()).toBe(true)
+
+    showLoading({ mask: false })
+    expect(document.querySelector<HTMLElement>('.qv-loading .van-toast__text')?.hidden).toBe(true)
+    expect(document.querySelector<HTMLElement>('.qv-loading-layer')?.classList.contains('qv-loading-layer--masked')).toBe(false)
+
+    hideLoading()
+    expect(layers()).toHaveLength(0)
+    expect(isLoadingShown()).toBe(false)
+    // a second hide, as a late reply's, is harmless
+    hideLoading()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+})

@@ -1,11 +1,10 @@
 /**
  * Toast, modal dialog and loading indicator of the shell, drawn with the kit's controls.
  *
- * The kit's toast is a single instance unless told otherwise, so the loading indicator is kept as a
- * handle of its own: hiding it never erases a caller's toast (for example "登录成功"). A new toast
- * replaces the previous one, as on the phone.
+ * The loading indicator is a layer of its own, apart from the kit's toasts: hiding it never erases a
+ * caller's toast (for example "登录成功"). A new toast replaces the previous one, as on the phone.
  */
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -26,7 +25,6 @@ export interface ToastOptions {
 }
 
 let currentToast: ToastWrapperInstance | null = null
-let loadingHandle: ToastWrapperInstance | null = null
 
 export function toast(options: ToastOptions | string): void {
   const o: ToastOptions = typeof options === 'string' ? { title: options } : options
@@ -49,23 +47,42 @@ export function hideToast(): void {
   currentToast = null
 }
 
+/**
+ * The loading indicator: the kit's loading toast drawn by hand, once, rather than a whole toast
+ * component mounted for every request, and masked by a transparent layer over the page rather than by
+ * a class on the body that restyles every element of the page each time a request starts and ends.
+ */
+let loadingLayer: HTMLElement | null = null
+
+const LOADING_MARKUP =
+  '<div class="van-popup van-popup--center van-toast van-toast--middle van-toast--loading qv-loading" role="status">' +
+  '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
+  '<span class="van-loading__spinner van-loading__spinner--circular">' +
+  '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
+  '</span></div><div class="van-toast__text"></div></div>'
+
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
-  loadingHandle?.close()
-  loadingHandle = showLoadingToast({
-    message: options.title ?? '',
-    forbidClick: options.mask ?? false,
-    duration: 0,
-    className: 'qv-loading',
-  })
+  if (typeof document === 'undefined') return
+  if (!loadingLayer) {
+    loadingLayer = document.createElement('div')
+    loadingLayer.className = 'qv-loading-layer van-fade-enter-active'
+    loadingLayer.innerHTML = LOADING_MARKUP
+    document.body.appendChild(loadingLayer)
+  }
+  const title = options.title ?? ''
+  const text = loadingLayer.querySelector<HTMLElement>('.van-toast__text')!
+  text.textContent = title
+  text.hidden = title === ''
+  loadingLayer.classList.toggle('qv-loading-layer--masked', options.mask ?? false)
 }
 
 export function hideLoading(): void {
-  loadingHandle?.close()
-  loadingHandle = null
+  loadingLayer?.remove()
+  loadingLayer = null
 }
 
 export function isLoadingShown(): boolean {
-  return loadingHandle !== null
+  return loadingLayer !== null
 }
 
 export interface ModalOptions {

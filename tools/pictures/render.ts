@@ -65,6 +65,8 @@ const jobs: Job[] = [
   { src: 'images/app-uicon.svg', out: 'images/app-uicon.png', width: 600, height: 300, transparent: true },
   { src: 'images/splash.svg', out: 'images/splash.png', width: 750, height: 1334, transparent: false },
   { src: 'images/logo.svg', out: 'images/logo.png', width: 240, height: 240, transparent: true },
+  // the page's own icon: small, since the browser fetches it with the first screen
+  { src: 'images/logo.svg', out: 'images/favicon.png', width: 48, height: 48, transparent: true },
   { src: 'images/login-bg.svg', out: 'images/login-bg.png', width: 750, height: 560, transparent: false },
   { src: 'images/login-change.svg', out: 'images/login-change.png', width: 48, height: 48, transparent: true },
   { src: 'images/notice/hd_icon.svg', out: 'images/hd_icon.png', width: 150, height: 150, transparent: true },
