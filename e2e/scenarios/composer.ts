@@ -136,7 +136,8 @@ export const composerScenarios: Scenario[] = [
       await onScreen(page).locator('.compose__video').waitFor()
       await onScreen(page).locator('.compose__cover .van-uploader__input').setInputFiles(PICTURE)
       await tilesDone(page, 1)
-      await onScreen(page).locator('.compose__video').evaluate((v) => new Promise((r) => ((v as HTMLVideoElement).readyState >= 1 ? r(0) : v.addEventListener('loadeddata', r, { once: true }))))
+      // a wait with a time limit: under the fault mode the clip's address may never answer
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('.qv-page .compose__video')].some((v) => v.readyState >= 1))
       await shot('video-post')
       await onScreen(page).locator('.compose__publish').tap()
       await toast(page, '发布成功')
