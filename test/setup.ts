@@ -1,5 +1,5 @@
 // Shared set-up of the unit tests.
-import { vi } from 'vitest'
+import { installPaintScheduler } from '@/shell/paint'
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer'
 
 // jsdom's Blob, File and FormData do not travel through Node's fetch (a file part arrives empty).
@@ -12,4 +12,4 @@ Object.assign(globalThis, { Blob: NodeBlob, File: NodeFile, FormData: NodeFormDa
 // Work the app holds back until the first screen is drawn runs at once in the tests, which draw no
 // frames and look at what a page asks for, not at when in a frame it asks. src/shell/paint.test.ts
 // tests the real timing.
-vi.mock('@/shell/paint', () => ({ afterPaint: (fn: () => void) => fn() }))
+installPaintScheduler((fn) => fn())

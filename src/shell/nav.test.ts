@@ -248,6 +248,9 @@ describe('what the shell draws', () => {
     await nextTick()
     const tabs = [...document.querySelectorAll('.qv-tabbar__item')].map((el) => el.textContent?.trim())
     expect(tabs).toEqual(['首页', '社区', '消息', '我的'])
+    // each with its picture, the current tab's selected one
+    const pictures = [...document.querySelectorAll('.qv-tabbar__item img')].map((el) => el.getAttribute('src'))
+    expect(pictures).toEqual(['/static/tabbar/home_selected.png', '/static/tabbar/community.png', '/static/tabbar/work.png', '/static/tabbar/mine.png'])
   })
 
   it('switches tabs from the tab bar and shows a red dot on tab 2 that code can hide', async () => {

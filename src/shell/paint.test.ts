@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.unmock('@/shell/paint')
-const { afterPaint } = await import('./paint')
+import { h, nextTick, ref, withDirectives } from 'vue'
+import { mount } from '@vue/test-utils'
+import { installPaintScheduler, vPaintLaterSrc, waitForPaint } from './paint'
 
 describe('afterPaint', () => {
+  const afterPaint = waitForPaint
   let frames: FrameRequestCallback[] = []
   const drawFrame = () => {
     const due = frames
@@ -48,5 +50,26 @@ describe('afterPaint', () => {
     expect(fn).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(fn).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('v-paint-later-src', () => {
+  afterEach(() => installPaintScheduler((fn) => fn()))
+
+  it('sets the address once the first frame is drawn, the latest one if it changed meanwhile, and later changes at once', async () => {
+    const held: (() => void)[] = []
+    installPaintScheduler((fn) => held.push(fn))
+    const address = ref('/static/tabbar/home.png')
+    const wrapper = mount({ render: () => withDirectives(h('img', { alt: '' }), [[vPaintLaterSrc, address.value]]) })
+    const src = () => wrapper.find('img').attributes('src')
+    expect(src()).toBeUndefined()
+    address.value = '/static/tabbar/home_selected.png'
+    await nextTick()
+    expect(src()).toBeUndefined()
+    held.forEach((fn) => fn())
+    expect(src()).toBe('/static/tabbar/home_selected.png')
+    address.value = '/static/tabbar/home.png'
+    await nextTick()
+    expect(src()).toBe('/static/tabbar/home.png')
   })
 })
