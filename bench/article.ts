@@ -4,20 +4,13 @@
  * each in a fresh context, and their median. Run by `npm run bench` after the build; alone with
  * `tsx bench/article.ts` once `npm run build` has run.
  */
-import { launchBrowser, phoneContext } from '../e2e/browser'
-import { startStandin } from '../standin/server'
+import { freshRuns, onStandin } from './kit'
 
 const RUNS = 5
 const LINK = '/?launch=' + encodeURIComponent('zunthoragex://pages/community/articleDetail?id=1&relationtypes=3')
 
-const server = await startStandin({ port: 0 })
-const browser = await launchBrowser()
-const times: number[] = []
-try {
-  for (let run = 0; run < RUNS; run++) {
-    const context = await phoneContext(browser)
-    await context.addInitScript(() => localStorage.setItem('qv:launchFlag', 'true'))
-    const page = await context.newPage()
+await onStandin(async (server, browser) => {
+  const times = await freshRuns(browser, RUNS, async (page) => {
     const started = Date.now()
     await page.goto(server.url + LINK)
     await page.waitForFunction(
@@ -27,12 +20,8 @@ try {
       undefined,
       { polling: 'raf' },
     )
-    times.push(Date.now() - started)
-    await context.close()
-  }
-} finally {
-  await browser.close()
-  await server.close()
-}
-times.sort((a, b) => a - b)
-console.log(`article page, link to content 1 with its first threads (median of ${RUNS}):`, `${times[Math.floor(RUNS / 2)]} ms`, `(${times.join(', ')})`)
+    return Date.now() - started
+  })
+  times.sort((a, b) => a - b)
+  console.log(`article page, link to content 1 with its first threads (median of ${RUNS}):`, `${times[Math.floor(RUNS / 2)]} ms`, `(${times.join(', ')})`)
+})

@@ -9,18 +9,15 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../e2e/browser'
-import { startStandin } from '../standin/server'
+import { phoneContext } from '../e2e/browser'
+import { median, onStandin } from './kit'
 import { SEED_PHONES } from '../standin/store'
 
 const RUNS = 5
 const HISTORY = 200
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-const server = await startStandin({ port: 0 })
-const browser = await launchBrowser()
-try {
+await onStandin(async (server, browser) => {
   const store = server.store
   const lin = store.userByPhone(SEED_PHONES.patient)!
   const zhao = store.userByPhone(SEED_PHONES.invited)!
@@ -83,7 +80,4 @@ try {
   }
   console.log(`tap on a conversation to the newest of ${HISTORY} messages drawn: median ${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`)
   await context.close()
-} finally {
-  await browser.close()
-  await server.close()
-}
+})

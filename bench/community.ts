@@ -5,16 +5,14 @@
  * and the layout shift over the whole run. Run by `npm run bench` after the build; alone with
  * `tsx bench/community.ts` once `npm run build` has run.
  */
-import { launchBrowser, phoneContext } from '../e2e/browser'
-import { startStandin } from '../standin/server'
+import { phoneContext } from '../e2e/browser'
+import { onStandin } from './kit'
 
 const SLOWDOWN = 4
 const PAGES = 10
 const LINK = '/?launch=' + encodeURIComponent('zunthoragex://pages/community/index')
 
-const server = await startStandin({ port: 0 })
-const browser = await launchBrowser()
-try {
+await onStandin(async (server, browser) => {
   const context = await phoneContext(browser)
   await context.addInitScript(() => {
     localStorage.setItem('qv:launchFlag', 'true')
@@ -68,7 +66,4 @@ try {
     `layout shift ${result.shift.toFixed(3)}`,
   )
   await context.close()
-} finally {
-  await browser.close()
-  await server.close()
-}
+})

@@ -14,6 +14,7 @@ import lighthouse from 'lighthouse'
 import { startStandin } from '../standin/server'
 import { findChromium } from '../e2e/browser'
 import { SEED_PHONES } from '../standin/store'
+import { median } from './kit'
 
 const RUNS = Number(process.env.QV_LIGHTHOUSE_RUNS) || 3
 const FLAGS = [
@@ -86,7 +87,6 @@ async function audit(url: string, origin: string, token = ''): Promise<Figures> 
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 const s = (ms: number) => (ms / 1000).toFixed(2) + ' s'
 

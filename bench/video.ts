@@ -5,20 +5,18 @@
  * playing as the current one, with sound; their medians, and the video elements mounted after the 20 swipes. Run by `npm run bench`
  * after the build; alone with `tsx bench/video.ts` once `npm run build` has run.
  */
-import { launchBrowser, phoneContext } from '../e2e/browser'
-import { startStandin } from '../standin/server'
+import { phoneContext } from '../e2e/browser'
+import { median, onStandin } from './kit'
 import { SEED_PHONES } from '../standin/store'
 import { FIRST_VIDEO_ID } from '../standin/content'
 
 const SWIPES = 20
 const LINK = '/?launch=' + encodeURIComponent(`zunthoragex://pages/index/video?id=${FIRST_VIDEO_ID}&relationtypes=2`)
 
-const server = await startStandin({ port: 0 })
-const browser = await launchBrowser()
 const framed: number[] = []
 const playing: number[] = []
 let mounted: number | undefined
-try {
+await onStandin(async (server, browser) => {
   const context = await phoneContext(browser)
   const token = server.store.signIn(server.store.userByPhone(SEED_PHONES.patient)!)
   await context.addInitScript((t) => {
@@ -64,11 +62,7 @@ try {
   }
   mounted = await page.locator('video').count()
   await context.close()
-} finally {
-  await browser.close()
-  await server.close()
-}
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+})
 console.log(`video feed, end of a swipe to the next video's first frame on screen (median of ${SWIPES}):`, `${median(framed)} ms`, `(${framed.join(', ')})`)
 console.log(`video feed, end of a swipe to the next video playing (median of ${SWIPES}):`, `${median(playing)} ms`)
 console.log(`video feed, video elements mounted after ${SWIPES} swipes:`, mounted)
