@@ -36,14 +36,13 @@ function pictureReady(src: string): Promise<void> {
  */
 export function startHomeBanners(): Promise<void> {
   const token = textOf(getStorageSync('token'))
-  let picture: Promise<void> = Promise.resolve()
-  const reply = startEarly(earlyKey(token), () =>
-    Api.bannerList({ id: HOME_BANNERS, token }).then((res) => {
+  const reply = startEarly(earlyKey(token), () => Api.bannerList({ id: HOME_BANNERS, token }))
+  return reply.then(
+    (res) => {
       const list = replyCode(res) === 200 ? replyInfo(res).info : undefined
-      const first = Array.isArray(list) ? (list[0] as { thumb?: unknown } | undefined) : undefined
-      if (first && typeof first.thumb === 'string' && first.thumb) picture = pictureReady(first.thumb)
-      return res
-    }),
+      const first = Array.isArray(list) ? (list[0] as { thumb?: unknown } | null | undefined) : undefined
+      return first && typeof first.thumb === 'string' && first.thumb ? pictureReady(first.thumb) : undefined
+    },
+    () => undefined,
   )
-  return reply.then(() => picture, () => undefined)
 }
