@@ -105,6 +105,19 @@ export const social: Scenario[] = [
       await shot('zone')
       await card.tap()
       await onPage('/pages_mineList/doctorReg/doctorRegDetial')
+      const panel = onScreen(page).locator('.doc-panel')
+      await panel.locator('.doc-panel__name', { hasText: '沈听澜' }).waitFor()
+      await panel.locator('.doc-panel__follow', { hasText: '已关注' }).tap()
+      await toast(page, '取消关注成功')
+      await panel.locator('.doc-panel__follow', { hasText: /^\s*关注\s*$/ }).waitFor()
+      await shot('doctor')
+
+      // the same page by a link: the doctor of its query
+      const wang = ctx.server.store.userByPhone(SEED_PHONES.doctor)!.id
+      await start(link(`pages_mineList/doctorReg/doctorRegDetial?doctorid=${wang}`), { guideSeen: true })
+      await onPage('/pages_mineList/doctorReg/doctorRegDetial')
+      await panel.locator('.doc-panel__name', { hasText: '王建国' }).waitFor()
+      await panel.locator('.content-row').first().waitFor()
     },
   },
 ]

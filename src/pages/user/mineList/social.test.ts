@@ -279,4 +279,16 @@ describe('the doctor zone', () => {
     await out.tap('.doctor-zone__follow')
     expect(out.dialog()?.message).toBe('请登录后再进行操作！')
   })
+
+  it("opens a doctor's page by its query: one load for that doctor, whose follow button toggles", async () => {
+    const blog = vi.spyOn(Api, 'bolgDoctorList')
+    const wang = idOf(SEED_PHONES.doctor)
+    const app = await openPage(s.server, `/pages_mineList/doctorReg/doctorRegDetial?doctorid=${wang}`)
+    expect(blog.mock.calls.map(([q]) => String(q?.userid))).toEqual([String(wang)])
+    // the patient follows him in the seed
+    expect([all('.doc-panel__name'), all('.doc-panel__follow')]).toEqual([['王建国'], ['已关注']])
+    await app.tap('.doc-panel__follow')
+    expect(app.toasts()).toContain('取消关注成功')
+    expect(all('.doc-panel__follow')).toEqual(['关注'])
+  })
 })
