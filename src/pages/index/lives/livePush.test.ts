@@ -136,14 +136,14 @@ describe('the live push page', { timeout: 20000 }, () => {
     expect(shown('.pusher__close')).toBe(true)
   })
 
-  it('steps the whitening 1 to 5, then none, and turns beauty on and off', async () => {
+  it('reads 美白 until the whitening steps 1 to 5, then none, and turns beauty on and off', async () => {
     const app = await openPush()
-    const seen: string[] = []
+    const seen = [document.querySelector('.pusher__tool--whitening')!.textContent!.trim()]
     for (let i = 0; i < 6; i++) {
       await app.tap('.pusher__tool--whitening')
       seen.push(document.querySelector('.pusher__tool--whitening')!.textContent!.trim())
     }
-    expect(seen).toEqual(['1级美白', '2级美白', '3级美白', '4级美白', '5级美白', '无美白'])
+    expect(seen).toEqual(['美白', '1级美白', '2级美白', '3级美白', '4级美白', '5级美白', '无美白'])
     await app.tap('.pusher__tool--beauty')
     expect(document.querySelector('.pusher__tool--beauty')!.textContent!.trim()).toBe('美颜-开')
     await app.tap('.pusher__tool--beauty')
