@@ -67,8 +67,22 @@ export const composerScenarios: Scenario[] = [
       await page.keyboard.type('今天复诊，')
       await onScreen(page).getByRole('button', { name: '加粗' }).tap()
       await page.keyboard.type('医生说控制得很好')
-      await onScreen(page).getByRole('button', { name: '展开工具栏' }).tap()
+      // the arrow sits in the collapsed bar's corner, a tap there opens it, and then every tool shows
+      const bar = onScreen(page).locator('.uu-editor__bar')
+      await bar.scrollIntoViewIfNeeded()
+      const box = (await bar.boundingBox())!
+      await shot('toolbar-collapsed')
+      await page.touchscreen.tap(box.x + box.width - 14, box.y + box.height - 14)
       await onScreen(page).getByRole('button', { name: '收起工具栏' }).waitFor()
+      await page.waitForTimeout(300)
+      const hidden = await bar.evaluate((el) => {
+        const { top, bottom } = el.getBoundingClientRect()
+        return [...el.querySelectorAll('.uu-editor__tool')].filter((t) => {
+          const r = t.getBoundingClientRect()
+          return r.top < top || r.bottom > bottom
+        }).length
+      })
+      if (hidden > 0) throw new Error(`${hidden} tools are out of the open toolbar`)
       await shot('toolbar')
 
       await onScreen(page).getByRole('button', { name: '图片' }).tap()
