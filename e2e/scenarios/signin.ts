@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
-import type { Scenario } from '../browser'
+import { signInAs, type Scenario } from '../browser'
+import { SEED_PHONES } from '../../standin/store'
 
 const LOGIN_LINK = '?launch=' + encodeURIComponent('zunthoragex://pages/user/login')
 
@@ -17,6 +18,159 @@ async function getCode(page: Page) {
 async function tapButton(page: Page, text: string) {
   await page.locator('.qv-page:visible .van-button', { hasText: text }).tap()
 }
+
+const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)
+
+/** How long the stand-in's reply to the button's request is held: the second tap lands while it is on its way. */
+const REPLY_HELD_MS = 600
+const DOUBLE_TAP_GAP_MS = 120
+
+async function codeFilled(page: Page, phone: string) {
+  await fill(page, 'telephone', phone)
+  await getCode(page)
+  await fill(page, 'mobilecode', '123456')
+}
+
+async function agreed(page: Page) {
+  await page.locator('.qv-page:visible .van-checkbox__icon').tap()
+}
+
+async function passwordStep(page: Page, password: string) {
+  await tapButton(page, '下一步')
+  await fill(page, 'password', password)
+  await fill(page, 'qrpwd', password)
+}
+
+/**
+ * Every button of the account pages that sends: tapped twice while its request is on its way, and once
+ * more in the pause after the success message where there is one. Seed: 13800000002 has no account
+ * (register), 13800000001 a password, 13800000005 none (first password).
+ */
+const ACCOUNT_BUTTONS: {
+  name: string
+  path: string
+  /** The account signed in before the page opens. */
+  phone?: string
+  prepare?: (page: Page) => Promise<void>
+  button: string
+  api: string
+  /** The success message, after which the page moves on to `landing`. */
+  done?: string
+  landing?: string
+}[] = [
+  { name: '"获取验证码" of the sign-in page', path: 'pages/user/login', prepare: (page) => fill(page, 'telephone', '13800000002'), button: '.login__code', api: '/sms/send' },
+  {
+    name: '"登录/注册" of the sign-in page',
+    path: 'pages/user/login',
+    prepare: async (page) => {
+      await codeFilled(page, '13800000002')
+      await agreed(page)
+    },
+    button: '.login__btn',
+    api: '/user/register',
+    done: '登录成功',
+    landing: '/pages/user/case',
+  },
+  {
+    name: '"登录" of the sign-in page by password',
+    path: 'pages/user/login',
+    prepare: async (page) => {
+      await page.locator('.qv-page:visible').getByText('密码登录').tap()
+      await fill(page, 'telephone', SEED_PHONES.patient)
+      await fill(page, 'password', 'abc12345')
+      await agreed(page)
+    },
+    button: '.login__btn',
+    api: '/user/login',
+    done: '登录成功',
+    landing: '/pages/user/index',
+  },
+  { name: '"获取验证码" of the forgotten password', path: 'pages/user/forgetPwd', prepare: (page) => fill(page, 'telephone', SEED_PHONES.patient), button: '.pwd__code', api: '/sms/send' },
+  {
+    name: '"确认" of the forgotten password',
+    path: 'pages/user/forgetPwd',
+    prepare: async (page) => {
+      await codeFilled(page, SEED_PHONES.patient)
+      await passwordStep(page, 'newpass12')
+    },
+    button: '.pwd__btn',
+    api: '/user/findpwd',
+    done: '设置成功',
+    landing: '/pages/user/index',
+  },
+  {
+    name: '"确认" of the first password',
+    path: 'pages/user/forgetPwd?pwdType=3',
+    phone: SEED_PHONES.noPassword,
+    prepare: async (page) => {
+      await fill(page, 'password', 'abcd1234')
+      await fill(page, 'qrpwd', 'abcd1234')
+    },
+    button: '.pwd__btn',
+    api: '/user/setpassword',
+    done: '设置成功',
+    landing: '/pages/index/index',
+  },
+  { name: '"获取验证码" of the password change', path: 'pages/user/seeting/editPwd', phone: SEED_PHONES.patient, prepare: (page) => fill(page, 'telephone', SEED_PHONES.patient), button: '.pwd__code', api: '/sms/send' },
+  {
+    name: '"确认" of the password change',
+    path: 'pages/user/seeting/editPwd',
+    phone: SEED_PHONES.patient,
+    prepare: async (page) => {
+      await codeFilled(page, SEED_PHONES.patient)
+      await passwordStep(page, 'Abcd1234')
+    },
+    button: '.pwd__btn',
+    api: '/user/findpwd',
+    done: '设置成功',
+    landing: '/pages/user/index',
+  },
+]
+
+const accountButtons: Scenario[] = ACCOUNT_BUTTONS.map((b) => ({
+  name: `two taps on ${b.name} send one request`,
+  async run(ctx) {
+    const { page, start, onPage, shot } = ctx
+    if (b.phone) await signInAs(ctx, b.phone)
+    const ours = (url: string, method: string) => method === 'POST' && new URL(url).pathname.endsWith(b.api)
+    // counted as the page sends them
+    let sends = 0
+    let replies = 0
+    page.on('request', (r) => {
+      if (ours(r.url(), r.method())) sends++
+    })
+    page.on('response', (r) => {
+      if (ours(r.url(), r.request().method())) replies++
+    })
+    await page.route('**/api/**', async (route) => {
+      if (ours(route.request().url(), route.request().method())) await new Promise((resolve) => setTimeout(resolve, REPLY_HELD_MS))
+      await route.continue()
+    })
+    const path = b.path.split('?')[0]
+    await start(link(b.path), { guideSeen: true })
+    await onPage(path)
+    await b.prepare?.(page)
+    const button = page.locator(`.qv-page:visible ${b.button}`)
+    const box = (await button.boundingBox())!
+    // a finger's double tap: where the button is, whatever covers it by the second tap
+    const tap = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await tap()
+    await page.waitForTimeout(DOUBLE_TAP_GAP_MS)
+    await tap()
+    if (b.done) {
+      await page.getByText(b.done).waitFor()
+      await tap() // in the pause before the page moves on
+      await onPage(b.landing!)
+    } else {
+      for (let waited = 0; replies === 0 && waited < 5000; waited += 50) await page.waitForTimeout(50)
+    }
+    await page.waitForTimeout(500)
+    await shot('after')
+    if (sends !== 1) throw new Error(`${sends} requests to ${b.api}`)
+    const dialog = page.locator('.van-dialog:visible')
+    if (await dialog.count()) throw new Error(`a dialog followed: ${await dialog.innerText()}`)
+  },
+}))
 
 export const signin: Scenario[] = [
   {
@@ -84,4 +238,5 @@ export const signin: Scenario[] = [
       await onPage('/pages/user/index')
     },
   },
+  ...accountButtons,
 ]

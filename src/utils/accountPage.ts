@@ -116,6 +116,8 @@ export const accountPageMixin = defineComponent({
       codeTime: CODE_SECONDS,
       timer: null as ReturnType<typeof setInterval> | null,
       sendsign: '',
+      /** A code request is on its way: a second tap sends nothing until its reply. */
+      codeSending: false,
       /** The pending navigation after a success message. */
       leaveTimer: null as ReturnType<typeof setTimeout> | null,
     }
@@ -151,17 +153,21 @@ export const accountPageMixin = defineComponent({
     /**
      * Asks for an SMS code for a valid mobile number and starts the countdown; a refusal says the
      * page's text for its code ("发送失败" for others) and ends the countdown, but for 20004 (asked
-     * again within the minute), which keeps it running.
+     * again within the minute), which keeps it running. While a request is on its way a tap sends
+     * nothing; once its reply is in, the next tap asks again.
      */
     sendCode(telephone: string, rolesign: number | undefined, texts: Record<number, string>): void {
+      if (this.codeSending) return
       if (!isMobile(telephone)) {
         alert('请输入正确的手机号', 'warning')
         return
       }
+      this.codeSending = true
       const sent = this.Api.getSendCode({ telephone, rolesign })
       this.startCountdown()
       sent.then(
         (res) => {
+          this.codeSending = false
           if (this.pageClosed()) return
           const code = replyCode(res)
           if (code === 200) {
@@ -171,7 +177,10 @@ export const accountPageMixin = defineComponent({
           alert(texts[code] ?? '发送失败', 'warning')
           if (code !== 20004) this.endCountdown()
         },
-        () => undefined, // no reply: nothing to say, a running countdown goes on
+        () => {
+          // no reply: nothing to say, a running countdown goes on
+          this.codeSending = false
+        },
       )
     },
     stopTimer(): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, useStandin, type AppHarness } from '../../../test/harness'
+import { holdReplies } from '../../../test/heldReplies'
 import * as storage from '@/shell/storage'
 import * as ui from '@/shell/ui'
 import { createFakeDevice, installDevice, type FakeDevice } from '@/shell/device'
@@ -206,7 +207,7 @@ describe('the reset', () => {
     expect(app.storage.get('token')).toBeTruthy()
   })
 
-  it('keeps nothing and stays in step 2 when the code is wrong', async () => {
+  it('keeps nothing and stays in step 2, ready to try again, when the code is wrong', async () => {
     await open('forgetPwd')
     await app.type('input[name=telephone]', PATIENT)
     await app.tap('获取验证码')
@@ -219,6 +220,8 @@ describe('the reset', () => {
     expect(fieldNames()).toEqual(['password', 'qrpwd'])
     // a failed reset leaves the countdown alone
     expect(app.page<{ codeState: number }>().codeState).toBe(1)
+    await app.tap('确认')
+    expect(apiCalls().filter((p) => p === '/api/user/findpwd')).toHaveLength(2)
   })
 
   it("refuses a doctor's number already at the code", async () => {
@@ -305,6 +308,65 @@ describe('the first password (step 3)', () => {
     expect(app.storage.get('passwordsign')).toBe('1')
     await app.advance(1500)
     expect(app.stack()).toEqual(['/pages/user/index', '/pages/user/forgetPwd'])
+  })
+})
+
+describe('one tap, one request', () => {
+  const sent = (path: string) => apiCalls().filter((p) => p === path).length
+
+
+  it.each(['forgetPwd', 'seeting/editPwd'] as const)(
+    '%s: taps on "确认" while the reset is on its way and in the pause after "设置成功" send nothing',
+    async (page) => {
+      if (page === 'seeting/editPwd') app.storage.set('token', s.server.store.signIn(s.server.store.userByPhone(PATIENT)!))
+      await open(page)
+      await stepOne(PATIENT)
+      await typePasswords('abc12345')
+      const release = holdReplies('userFindpwd')
+      await app.tap('确认')
+      await app.tap('确认')
+      release()
+      await app.advance(0)
+      expect(app.toasts()).toContain('设置成功')
+      await app.advance(700)
+      await app.tap('确认')
+      await app.advance(800)
+      expect(sent('/api/user/findpwd')).toBe(1)
+      expect(app.dialog()).toBeNull()
+      expect(app.stack()).toEqual(['/pages/user/index'])
+    },
+  )
+
+  describe('the first password', () => {
+    beforeEach(async () => {
+      app.storage.set('token', s.server.store.signIn(s.server.store.userByPhone(NO_PASSWORD)!))
+      await open('forgetPwd', '?pwdType=3')
+      await typePasswords('abcd1234')
+    })
+
+    it('is sent once for taps before its reply and in the pause before going back', async () => {
+      const release = holdReplies('userSetpassword')
+      await app.tap('确认')
+      await app.tap('确认')
+      release()
+      await app.advance(700)
+      await app.tap('确认')
+      await app.advance(800)
+      expect(sent('/api/user/setpassword')).toBe(1)
+      expect(app.stack()).toEqual(['/pages/user/index'])
+    })
+
+    it.each([
+      ['a refusal', () => vi.spyOn(Api, 'userSetpassword').mockResolvedValueOnce({ code: 20000, info: {}, msg: '' })],
+      ['no reply', () => vi.spyOn(Api, 'userSetpassword').mockRejectedValueOnce('fail')],
+    ])('may be sent again after %s', async (_, fail) => {
+      const spy = fail()
+      await app.tap('确认')
+      spy.mockRestore()
+      await app.tap('确认')
+      expect(sent('/api/user/setpassword')).toBe(1)
+      expect(app.toasts()).toContain('设置成功')
+    })
   })
 })
 

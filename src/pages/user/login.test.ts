@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, useStandin, type AppHarness } from '../../../test/harness'
+import { holdReplies } from '../../../test/heldReplies'
 import * as nav from '@/shell/nav'
 import * as storage from '@/shell/storage'
 import { createFakeDevice, installDevice } from '@/shell/device'
@@ -368,10 +369,74 @@ describe('signing in', () => {
     }
     sdk.fail('login')
     await signInByCode(PATIENT)
+    await app.advance(1500)
+    await app.push('/pages/user/login')
     await signInByPassword(PATIENT)
+    expect(apiCalls().filter((p) => /register|login$/.test(p))).toEqual(['/api/user/register', '/api/user/login'])
     const secrets = [app.storage.get('token'), app.storage.get('im_token'), PASSWORD, CODE].map(String)
     expect(secrets.every((x) => x.length >= 6)).toBe(true)
     for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret)
+  })
+})
+
+describe('one tap, one request', () => {
+  const sent = (path: string) => apiCalls().filter((p) => p === path).length
+
+
+  it.each([
+    ['by SMS code', 'userRegister', '/api/user/register', () => signInByCode(NEW_NUMBER), '登录/注册', '/pages/user/case'],
+    ['by password', 'userLogin', '/api/user/login', () => signInByPassword(PATIENT), '登录', '/pages/user/index'],
+  ] as const)(
+    'signing in %s: taps while it is on its way and in the pause after "登录成功" send nothing',
+    async (_, entry, path, signIn, button, landing) => {
+      const release = holdReplies(entry)
+      await signIn()
+      await app.tap(button)
+      release()
+      await app.advance(0)
+      expect(app.toasts()).toContain('登录成功')
+      await app.advance(700)
+      await app.tap(button)
+      await app.advance(800)
+      expect(sent(path)).toBe(1)
+      expect(app.dialog()).toBeNull()
+      expect(app.stack()).toEqual([landing])
+    },
+  )
+
+  it('keeps "登录" from sending again under the invitation, where the page stays', async () => {
+    await signInByPassword(INVITED)
+    await app.confirm()
+    await app.tap('登录')
+    expect(sent('/api/user/login')).toBe(1)
+  })
+
+  it.each([
+    ['a refusal', () => vi.spyOn(Api, 'userLogin').mockResolvedValueOnce({ code: 20004, info: {}, msg: '' })],
+    ['no reply', () => vi.spyOn(Api, 'userLogin').mockRejectedValueOnce('fail')],
+  ])('lets the user sign in again after %s', async (_, fail) => {
+    const spy = fail()
+    await signInByPassword(PATIENT)
+    if (app.dialog()) await app.confirm()
+    spy.mockRestore()
+    await app.tap('登录')
+    expect(app.toasts()).toContain('登录成功')
+    expect(sent('/api/user/login')).toBe(1)
+  })
+
+  it('sends one code request for taps before its reply, and asks again on a tap after it', async () => {
+    const release = holdReplies('getSendCode')
+    await app.type('input[name=telephone]', PATIENT)
+    await app.tap('获取验证码')
+    await app.tap('60s')
+    await app.advance(1000)
+    await app.tap('59s')
+    expect(sent('/api/sms/send')).toBe(1)
+    expect(message()).toBe('')
+    release()
+    await app.advance(0)
+    await app.tap('59s')
+    expect(sent('/api/sms/send')).toBe(2)
   })
 })
 
