@@ -154,4 +154,32 @@ export const video: Scenario[] = [
       await sheet.locator(`.thread[data-id="${id}"] > .thread__body > .thread__content`, { hasText: '该评论已被删除' }).waitFor()
     },
   },
+  {
+    name: 'a guest taps a video: the login prompt opens and waits for a tap of its own',
+    async run(ctx) {
+      const { page, start, shot, onPage } = ctx
+      const topPath = () =>
+        page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.qv-page')].filter((el) => el.style.display !== 'none').at(-1)?.dataset.path)
+      const prompt = page.locator('.van-dialog:visible', { hasText: '请登录后再进行操作！' })
+      const tapVideo = async (x: number, y: number) => {
+        await start(FEED, { guideSeen: true })
+        await onPage('/pages/index/video')
+        await waitPlaying(page, 10001)
+        await page.locator('.qv-loading-layer').waitFor({ state: 'detached' })
+        // a refused sound takes the first tap (点击开启声音)
+        if (await page.locator('.vfeed__sound').isVisible()) await page.locator('.vfeed__sound').tap()
+        await page.touchscreen.tap(x, y)
+        await prompt.waitFor()
+        await page.waitForTimeout(600)
+        if (!(await prompt.isVisible()) || (await topPath()) !== 'pages/index/video') throw new Error(`the tap at ${x},${y} went on past the prompt`)
+      }
+      // the middle of the screen, then the very place where the prompt's "确定" shows
+      await tapVideo(195, 422)
+      const button = (await prompt.getByRole('button', { name: '确定' }).boundingBox())!
+      await tapVideo(button.x + button.width / 2, button.y + button.height / 2)
+      await shot('prompt')
+      await prompt.getByRole('button', { name: '确定' }).tap()
+      await onPage('/pages/user/login')
+    },
+  },
 ]

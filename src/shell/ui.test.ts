@@ -38,6 +38,30 @@ describe('the modal', () => {
     await expect(next).resolves.toEqual({ confirm: false, cancel: true })
   })
 
+  it('lets the tap that opened it press nothing: a button answers a press begun after it showed', async () => {
+    const pointer = (type: string, pointerId = 1) => window.dispatchEvent(new PointerEvent(type, { pointerId, bubbles: true }))
+    const confirm = () => (document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    // a finger is down when the prompt opens, and its click lands on "确定"
+    pointer('pointerdown')
+    const prompt = showModal({ title: '提示', content: '请登录后再进行操作！', showCancel: false })
+    await flushPromises()
+    pointer('pointerup')
+    confirm()
+    await sleep(50)
+    expect(shown()).toBe(true)
+    // a new tap presses it
+    pointer('pointerdown', 2)
+    pointer('pointerup', 2)
+    confirm()
+    await expect(prompt).resolves.toEqual({ confirm: true, cancel: false })
+
+    // with no finger down (a key, a tap after a request) the first press counts
+    const next = showModal({ title: '提示', content: '确认要退出么？' })
+    await flushPromises()
+    confirm()
+    await expect(next).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
   it('takes the button colours it is given', async () => {
     void showModal({ content: 'x', confirmText: '去设置', confirmColor: '#000', cancelColor: '#666' })
     await flushPromises()

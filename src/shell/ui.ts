@@ -114,7 +114,30 @@ export function confirmModal(options: ModalOptions): Promise<void> {
   return openDialog(options).then(() => undefined)
 }
 
+/*
+ * A dialog that opens while a finger is down (a prompt opened at a touch start) must not take the end
+ * of that same tap, whose click lands on whatever button now lies under the finger. The dialog's
+ * buttons and overlay answer only once a press has begun after it was shown (a pointer or a key).
+ */
+const heldPointers = new Set<number>()
+let pressedSinceShown = true
+if (typeof window !== 'undefined') {
+  const press = (e: PointerEvent) => {
+    heldPointers.add(e.pointerId)
+    pressedSinceShown = true
+  }
+  const release = (e: PointerEvent) => heldPointers.delete(e.pointerId)
+  window.addEventListener('pointerdown', press, true)
+  window.addEventListener('keydown', () => (pressedSinceShown = true), true)
+  window.addEventListener('pointerup', release, true)
+  window.addEventListener('pointercancel', release, true)
+}
+
+/** Whether a press of the dialog now shown began after it was shown. */
+const freshPress = () => pressedSinceShown
+
 function openDialog(o: ModalOptions): Promise<unknown> {
+  pressedSinceShown = heldPointers.size === 0
   return new Promise((resolve, reject) => {
     const base = {
       title: o.title,
@@ -127,10 +150,12 @@ function openDialog(o: ModalOptions): Promise<unknown> {
       // keeps the options of the previous dialog, so the handler is always given, empty when not wanted.
       onClickOverlay: o.closeOnClickOverlay
         ? () => {
+            if (!freshPress()) return
             closeDialog()
             reject('overlay')
           }
         : undefined,
+      beforeClose: freshPress,
     } as const
     const shown =
       o.showCancel === false
