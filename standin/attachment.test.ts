@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openReply } from './envelope'
 import { startStandin, type Standin } from './server'
+import { SEED_PHONES } from './store'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('IHDR-demo-bytes')])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF-demo')])
@@ -13,10 +14,16 @@ beforeAll(async () => {
 afterAll(() => s.close())
 beforeEach(() => s.reset())
 
-async function upload(parts: { file?: Buffer; name?: string; fields?: Record<string, string>; query?: string }) {
+const signedIn = () => ({ token: s.store.signIn(s.store.userByPhone(SEED_PHONES.patient)!) })
+
+/** `token`: a fresh one of the seed patient unless given ("" sends none); `tokenLast` sends it after the file. */
+async function upload(parts: { file?: Buffer; name?: string; fields?: Record<string, string>; query?: string; token?: string; tokenLast?: boolean }) {
   const form = new FormData()
+  const token = parts.token ?? signedIn().token
+  if (token && !parts.tokenLast) form.append('token', token)
   for (const [k, v] of Object.entries(parts.fields ?? {})) form.append(k, v)
   if (parts.file) form.append('file', new Blob([new Uint8Array(parts.file)]), parts.name ?? 'photo.png')
+  if (token && parts.tokenLast) form.append('token', token)
   const res = await fetch(`${s.url}/api/attachment/img${parts.query ?? ''}`, { method: 'POST', body: form })
   expect(res.status).toBe(200)
   const body = (await res.json()) as { code: number; data: string }
@@ -57,11 +64,21 @@ describe('picture upload', () => {
     ['an empty file', { file: Buffer.alloc(0) }, 400, 400],
     ['no file field', { fields: { types: '2' } }, 400, 400],
     ['a picture over 10 MB', { file: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]) }, 413, 413],
+    ['a picture without a token', { file: PNG, token: '' }, 401, 401],
+    ['a picture with a stale token', { file: PNG, token: 'stale' }, 401, 401],
+    ['a picture whose token comes only after it', { file: PNG, tokenLast: true }, 400, 400],
   ])('refuses %s', async (_, parts, outer, inner) => {
     const r = await upload(parts)
     expect(r.outer).toBe(outer)
     expect(r.inner.code).toBe(inner)
     expect(s.store.files.size).toBe(0)
+  })
+
+  it('keeps nothing of a stranger\'s upload and no more than the limit of an oversized one while they arrive', async () => {
+    await upload({ file: Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)]), token: '' })
+    expect(s.lastRequest()!.files).toEqual([])
+    await upload({ file: Buffer.concat([PNG, Buffer.alloc(30 * 1024 * 1024)]) })
+    expect(s.lastRequest()!.files[0].size).toBe(10 * 1024 * 1024 + 1)
   })
 
   it('accepts a picture of exactly 10 MB', async () => {
@@ -80,8 +97,9 @@ describe('picture upload', () => {
 describe('video upload', () => {
   const box = (brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftyp' + brand), Buffer.alloc(12)])
   const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(16)])
-  async function video(file: Buffer, name: string) {
+  async function video(file: Buffer, name: string, fields = signedIn()) {
     const form = new FormData()
+    for (const [k, v] of Object.entries(fields)) form.append(k, v)
     form.append('file', new Blob([new Uint8Array(file)]), name)
     const res = await fetch(`${s.url}/api/attachment/upload`, { method: 'POST', body: form })
     const body = (await res.json()) as { code: number; data: string }
@@ -104,5 +122,7 @@ describe('video upload', () => {
     expect((await video(PNG, 'fake.mp4')).inner.code).toBe(400001)
     const big = Buffer.concat([WEBM, Buffer.alloc(50 * 1024 * 1024)])
     expect((await video(big, 'big.webm')).outer).toBe(413)
+    expect((await video(WEBM, 'a.webm', { token: '' })).outer).toBe(401)
+    expect(s.store.files.size).toBe(0)
   })
 })

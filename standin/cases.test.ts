@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reply, type CallFields } from './client'
-import { openReply } from './envelope'
+import { reply, uploadAs, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
 import { SEED_PASSWORD, SEED_PHONES } from './store'
 import type { Loose } from '../src/utils/types'
@@ -27,11 +26,8 @@ async function signIn(telephone: string): Promise<string> {
 }
 
 async function uploadPicture(): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(PNG)]), 'page.png')
-  const res = await fetch(`${s.url}/api/attachment/img`, { method: 'POST', body: form })
-  const body = (await res.json()) as { data: string }
-  return (openReply(body.data).info as { url: string }).url
+  const { reply } = await uploadAs(s.url, s.store.signIn(s.store.userByPhone(SEED_PHONES.patient)!), new Uint8Array(PNG), 'page.png')
+  return (reply.info as { url: string }).url
 }
 
 const NEW_CASE = {

@@ -30,3 +30,13 @@ export async function reply(origin: string, method: 'GET' | 'POST', path: string
   if (!r.reply) throw new Error(`${method} ${path} answered status ${r.status}`)
   return r.reply
 }
+
+/** Uploads a file as the app does (the token first, then the file in the field "file"); the outer code and the reply record. */
+export async function uploadAs(origin: string, token: string, bytes: Uint8Array<ArrayBuffer>, name: string, path = '/attachment/img'): Promise<{ outer: number; reply: ApiReply }> {
+  const form = new FormData()
+  if (token) form.append('token', token)
+  form.append('file', new Blob([bytes]), name)
+  const res = await fetch(`${origin}/api${path}`, { method: 'POST', body: form })
+  const body = (await res.json()) as { code: number; data: string }
+  return { outer: body.code, reply: openReply(body.data) }
+}

@@ -36,6 +36,11 @@ export interface ContentRecord {
   reason?: string
 }
 
+/** Published content is everyone's to read; a note under review or rejected is its author's alone. */
+export function readableBy(c: ContentRecord, viewerId: number | undefined): boolean {
+  return c.status === 2 || (viewerId !== undefined && viewerId === c.userid)
+}
+
 /** First id of the videos; articles and notes stay below it. */
 export const FIRST_VIDEO_ID = 10001
 

@@ -6,7 +6,6 @@ import type { IncomingHttpHeaders, IncomingMessage } from 'node:http'
 import busboy from 'busboy'
 import type { ApiReply } from './envelope'
 import type { Store, User } from './store'
-import { UPLOAD_MAX_BYTES, VIDEO_UPLOAD_MAX_BYTES } from './config'
 
 export type Fields = Record<string, string>
 
@@ -17,6 +16,15 @@ export interface UploadedFile {
   data: Buffer
   /** The file was longer than the upload limit; `data` holds only its beginning. */
   truncated: boolean
+}
+
+/**
+ * How an upload route takes its file: no larger than `maxBytes` (counted as it arrives; the rest is
+ * read and dropped) and only when `allowed` says yes to the fields sent before it (the token).
+ */
+export interface UploadRules {
+  maxBytes: number
+  allowed(fields: Fields): boolean
 }
 
 export interface ParsedRequest {
@@ -63,11 +71,13 @@ function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
   })
 }
 
-function readMultipart(req: IncomingMessage): Promise<{ body: Fields; files: UploadedFile[] }> {
+/** A multipart body; only a route with upload rules keeps a file, and only one. */
+function readMultipart(req: IncomingMessage, query: Fields, upload: UploadRules | undefined): Promise<{ body: Fields; files: UploadedFile[] }> {
+  const maxBytes = upload?.maxBytes ?? 0
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy
     try {
-      bb = busboy({ headers: req.headers, limits: { fileSize: Math.max(UPLOAD_MAX_BYTES, VIDEO_UPLOAD_MAX_BYTES) + 1, files: 4, fields: 50, fieldSize: 64 * 1024 } })
+      bb = busboy({ headers: req.headers, limits: { fileSize: maxBytes + 1, files: 1, fields: 50, fieldSize: 64 * 1024 } })
     } catch {
       reject(new HttpError(400, 'bad multipart'))
       return
@@ -76,13 +86,14 @@ function readMultipart(req: IncomingMessage): Promise<{ body: Fields; files: Upl
     const files: UploadedFile[] = []
     bb.on('field', (name, value) => (body[name] = value))
     bb.on('file', (field, stream, info) => {
+      if (!upload || !upload.allowed({ ...query, ...body })) return void stream.resume()
       const chunks: Buffer[] = []
       const file: UploadedFile = { field, filename: info.filename ?? '', mimeType: info.mimeType, data: Buffer.alloc(0), truncated: false }
       stream.on('data', (c: Buffer) => chunks.push(c))
       stream.on('close', () => {
         // Busboy stops one byte past the limit, so a longer file shows as one byte too many.
         file.data = Buffer.concat(chunks)
-        file.truncated = file.data.length > UPLOAD_MAX_BYTES
+        file.truncated = file.data.length > maxBytes
         files.push(file)
       })
     })
@@ -92,7 +103,7 @@ function readMultipart(req: IncomingMessage): Promise<{ body: Fields; files: Upl
   })
 }
 
-export async function parseRequest(req: IncomingMessage): Promise<ParsedRequest> {
+export async function parseRequest(req: IncomingMessage, upload?: UploadRules): Promise<ParsedRequest> {
   const url = new URL(req.url ?? '/', 'http://standin.local')
   const method = (req.method ?? 'GET').toUpperCase()
   const query = toFields(url.searchParams)
@@ -101,7 +112,7 @@ export async function parseRequest(req: IncomingMessage): Promise<ParsedRequest>
   const type = (req.headers['content-type'] ?? '').toLowerCase()
   if (method !== 'GET' && method !== 'HEAD') {
     if (type.startsWith('multipart/form-data')) {
-      ;({ body, files } = await readMultipart(req))
+      ;({ body, files } = await readMultipart(req, query, upload))
     } else {
       const raw = await readBody(req, FORM_BODY_MAX)
       // Only a form-encoded body carries fields, as on the real server.
@@ -135,6 +146,8 @@ export interface Route {
   method: 'GET' | 'POST'
   /** Path under "/api"; a segment ":name" matches one path segment. */
   path: string
+  /** An upload route: the largest file it takes (see UploadRules; a valid `token` comes first). */
+  upload?: { maxBytes: number }
   handle(ctx: RouteContext): Answer | Promise<Answer>
 }
 
@@ -146,6 +159,11 @@ export function ok(info: unknown = {}, msg = '操作成功'): ApiReply {
 
 export function fail(code: number, msg: string): ApiReply {
   return { code, info: {}, msg }
+}
+
+/** A table's entry for a key a client sent: its own entries only, never a name of every object ("constructor"). */
+export function ownEntry<T>(table: Record<string, T>, key: string | undefined): T | undefined {
+  return key !== undefined && Object.hasOwn(table, key) ? table[key] : undefined
 }
 
 /** Items per page of every list reply. */

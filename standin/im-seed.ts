@@ -161,7 +161,7 @@ export function seedIm(store: Store, im: ImState): void {
     groupName: '病友互助群',
     faceURL: SEED_AVATARS.group,
     members: new Set([lin, wang, zhao]),
-    left: new Set(),
+    left: new Map(),
     createTime: now - 10 * DAY,
   })
   const inAid: [string, string, number, string][] = [
@@ -178,13 +178,12 @@ export function seedIm(store: Store, im: ImState): void {
     groupName: '春季徒步小组',
     faceURL: SEED_AVATARS.hikers,
     members: new Set([lin, zhao, chen]),
-    left: new Set(),
+    left: new Map(),
     createTime: now - 20 * DAY,
   })
   im.seedMessage(zhao, { groupID: hikers.groupID }, text('周六早上八点，植物园南门集合。'), at(now, 8, '18:00'))
   im.seedMessage(lin, { groupID: hikers.groupID }, text('这周有事去不了，大家玩得开心！'), at(now, 8, '18:30'))
-  hikers.members.delete(lin)
-  hikers.left.add(lin)
+  im.leaveGroup(hikers.groupID, lin)
   im.seedMessage(chen, { groupID: hikers.groupID }, text('好的，我带些水果。'), at(now, 7, '09:00'))
 
   im.apply(chen, lin, '申请好友')

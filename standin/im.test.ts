@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
-import { IM_SOCKET_PATH, ImServiceErr, singleConversationID, groupConversationID, type ServerFrame } from '../src/shell/im/protocol'
+import { IM_SOCKET_PATH, ImServiceErr, ImSessionType, singleConversationID, groupConversationID, type ServerFrame } from '../src/shell/im/protocol'
 import type { ImConversation, ImMessage } from '../src/shell/im/sdk'
 import { reply } from './client'
 import { startStandin, type Standin } from './server'
@@ -126,6 +126,18 @@ describe('IM login', () => {
     expect((await now.ask('login', { userID: iminfo.imid, token: fresh })).ok).toBe(true)
   })
 
+  it('closes a socket that has not logged in within the time allowed', async () => {
+    const quick = await startStandin({ distDir: null, imLoginWithinMs: 50 })
+    try {
+      const ws = new WebSocket(quick.url.replace(/^http/, 'ws') + IM_SOCKET_PATH)
+      const code = await new Promise<number>((resolve) => ws.once('close', resolve))
+      expect(code).toBe(4002)
+      await vi.waitFor(() => expect(quick.im.connections()).toBe(0))
+    } finally {
+      await quick.close()
+    }
+  })
+
   it('answers nothing but a refusal before the login', async () => {
     const c = await Client.open()
     clients.push(c)
@@ -198,6 +210,13 @@ describe('sending', () => {
     ['another content type', { clientMsgID: 'x1', contentType: 105 }],
     ['an empty text', { clientMsgID: 'x2', contentType: 101, textElem: { content: '' } }],
     ['a picture with a script address', { clientMsgID: 'x3', contentType: 102, pictureElem: { sourcePicture: { url: 'javascript:alert(1)' } } }],
+    ['a picture of another host', { clientMsgID: 'x4', contentType: 102, pictureElem: { sourcePicture: { url: 'https://tracker.example/p.png' } } }],
+    ['a picture of a host named like the server', { clientMsgID: 'x5', contentType: 102, pictureElem: { sourcePicture: { url: 'http://127.0.0.1.tracker.example/p.png' } } }],
+    ['a picture at a path of another host', { clientMsgID: 'x6', contentType: 102, pictureElem: { sourcePicture: { url: '//tracker.example/p.png' } } }],
+    ['a big picture of another host', {
+      clientMsgID: 'x7', contentType: 102,
+      pictureElem: { sourcePicture: { url: '/api/attachment/files/a.png' }, bigPicture: { url: 'https://tracker.example/big.png' } },
+    }],
     ['no clientMsgID', { contentType: 101, textElem: { content: '嗨' } }],
   ])('refuses %s', async (_name, message) => {
     const linC = await connect(lin())
@@ -248,6 +267,26 @@ describe('history', () => {
     expect(page.messageList.at(-1)?.clientMsgID).toBe('bulk-209')
     expect(page.messageList.map((m) => m.seq)).toEqual([...page.messageList.map((m) => m.seq)].sort((a, b) => Number(a) - Number(b)))
     expect(page.isEnd).toBe(false)
+  })
+})
+
+describe('a member who left a group', () => {
+  it('sees what was said until it left, and nothing said after, whichever way it asks', async () => {
+    const hikers = groupConversationID(SEED_GROUPS.hikers)
+    const zhaoC = await connect(zhao())
+    const linC = await connect(lin())
+    await zhaoC.data('sendMessage', { recvID: '', groupID: SEED_GROUPS.hikers, message: text('after-1', '下周换个路线') })
+    await drain()
+    const history = await linC.data<{ messageList: ImMessage[] }>('getHistory', { conversationID: hikers, startClientMsgID: '', count: 50 })
+    expect(history.messageList.map((m) => m.textElem?.content)).toEqual(['周六早上八点，植物园南门集合。', '这周有事去不了，大家玩得开心！'])
+    const one = await linC.data<ImConversation>('getOneConversation', { sourceID: SEED_GROUPS.hikers, sessionType: ImSessionType.Group })
+    expect(JSON.parse(one.latestMsg!).textElem.content).toBe('这周有事去不了，大家玩得开心！')
+    expect(one).toMatchObject({ isNotInGroup: true, unreadCount: 1 }) // 赵明's message before she left
+    const listed = (await linC.data<ImConversation[]>('getAllConversationList')).find((c) => c.groupID === SEED_GROUPS.hikers)!
+    expect(JSON.parse(listed.latestMsg!).textElem.content).toBe('这周有事去不了，大家玩得开心！')
+    expect(linC.pushes).toEqual([])
+    const stayed = await zhaoC.data<{ messageList: ImMessage[] }>('getHistory', { conversationID: hikers, startClientMsgID: '', count: 50 })
+    expect(stayed.messageList.at(-1)?.textElem?.content).toBe('下周换个路线')
   })
 })
 

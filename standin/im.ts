@@ -6,8 +6,9 @@
  * Rules it enforces:
  * - a login needs the user's current IM token (the one sign-in hands out in `iminfo`, or its renewal);
  * - the sender of a message is the logged-in user, whatever the message says; only texts (101) and
- *   pictures (102, with an http(s) or root-relative address) are taken;
- * - a user reads, pages and marks only conversations it takes part in (a group it has left included);
+ *   pictures (102, at an address of the file server: its origin, or a path on it) are taken;
+ * - a user reads, pages and marks only conversations it takes part in; of a group it has left, only
+ *   what was said before it left (history, the conversation's latest message and unread count, pushes);
  *   a group takes messages from its members only;
  * - a user accepts only applications made to it;
  * - a repeated `clientMsgID` of one sender is stored once: the repeat answers the stored message.
@@ -55,8 +56,8 @@ export interface ImGroup {
   groupName: string
   faceURL: string
   members: Set<string>
-  /** Former members: their conversation stays, marked as left. */
-  left: Set<string>
+  /** Former members, each with the service's `order` when it left: their conversation stays, up to then. */
+  left: Map<string, number>
   createTime: number
 }
 
@@ -220,6 +221,13 @@ export class ImState {
       .map((g) => this.groupInfo(g))
   }
 
+  /** A member leaves a group: what is said after this moment no longer reaches it. */
+  leaveGroup(groupID: string, userID: string): void {
+    const g = this.groups.get(groupID)
+    if (!g || !g.members.delete(userID)) return
+    g.left.set(userID, this.order)
+  }
+
   // --- conversations ---
 
   private conversation(conversationID: string, sessionType: number, where: { pair?: [string, string]; groupID?: string }): StoredConversation {
@@ -249,13 +257,20 @@ export class ImState {
     return c
   }
 
+  /** The messages of a conversation that `self` may see: of a group it has left, those before it left. */
+  private visible(self: string, c: StoredConversation): ImMessage[] {
+    const leftAt = c.groupID ? this.groups.get(c.groupID)?.left.get(self) : undefined
+    return leftAt === undefined ? c.messages : c.messages.filter((m) => Number(m.order) <= leftAt)
+  }
+
   private unread(self: string, c: StoredConversation): number {
     const mark = this.readMarks.get(`${self}|${c.conversationID}`) ?? 0
-    return c.messages.filter((m) => Number(m.seq) > mark && m.sendID !== self).length
+    return this.visible(self, c).filter((m) => Number(m.seq) > mark && m.sendID !== self).length
   }
 
   private record(self: string, c: StoredConversation): ImConversation {
-    const latest = c.messages[c.messages.length - 1]
+    const shown = this.visible(self, c)
+    const latest = shown[shown.length - 1]
     const base = {
       conversationID: c.conversationID,
       conversationType: c.sessionType,
@@ -291,20 +306,20 @@ export class ImState {
 
   /** The `count` messages before `startClientMsgID` (the newest when it is empty), oldest first. */
   history(self: string, query: Partial<HistoryRequest>): HistoryAnswer {
-    const c = this.own(self, query?.conversationID)
+    const messages = this.visible(self, this.own(self, query?.conversationID))
     const count = Math.min(Math.max(Math.floor(Number(query.count)) || 0, 1), HISTORY_PAGE_MAX)
-    let end = c.messages.length
+    let end = messages.length
     if (query.startClientMsgID) {
-      end = c.messages.findIndex((m) => m.clientMsgID === query.startClientMsgID)
+      end = messages.findIndex((m) => m.clientMsgID === query.startClientMsgID)
       if (end < 0) refuse(ImServiceErr.NotFound, 'no such message')
     }
     const start = Math.max(0, end - count)
-    return { messageList: c.messages.slice(start, end).map((m) => ({ ...m })), isEnd: start === 0 }
+    return { messageList: messages.slice(start, end).map((m) => ({ ...m })), isEnd: start === 0 }
   }
 
   markRead(self: string, conversationID: unknown): void {
     const c = this.own(self, conversationID)
-    this.readMarks.set(`${self}|${c.conversationID}`, c.messages.length)
+    this.readMarks.set(`${self}|${c.conversationID}`, this.visible(self, c).length)
   }
 
   /** Sets a user's read mark to a message's place; the seed uses it. */
@@ -316,9 +331,10 @@ export class ImState {
 
   /**
    * Stores a message from `self`. `fresh` is false for a repeat of a stored `clientMsgID`, which is
-   * answered with the stored message and delivered to no one again.
+   * answered with the stored message and delivered to no one again. A picture must be on the file
+   * server, whose origin is `fileOrigin` (a path on it is taken without one).
    */
-  send(self: string, request: Partial<SendRequest>, sendTime = this.store.now()): { message: ImMessage; fresh: boolean } {
+  send(self: string, request: Partial<SendRequest>, sendTime = this.store.now(), fileOrigin = ''): { message: ImMessage; fresh: boolean } {
     const given = request?.message
     if (!given || typeof given !== 'object') return refuse(ImServiceErr.BadRequest, 'no message')
     const clientMsgID = given.clientMsgID
@@ -326,7 +342,7 @@ export class ImState {
     const repeat = this.stored.get(`${self}|${clientMsgID}`)
     if (repeat) return { message: { ...repeat }, fresh: false }
 
-    return { message: { ...this.put(self, request, messageBody(given), clientMsgID as string, sendTime) }, fresh: true }
+    return { message: { ...this.put(self, request, messageBody(given, fileOrigin), clientMsgID as string, sendTime) }, fresh: true }
   }
 
   /** Stores a seed message of any content type, sent at `sendTime`. */
@@ -390,8 +406,8 @@ export class ImState {
   }
 }
 
-/** The content fields of a text or picture; anything else is refused. */
-function messageBody(given: ImMessage): Partial<ImMessage> {
+/** The content fields of a text or picture (held by the file server at `fileOrigin`); anything else is refused. */
+function messageBody(given: ImMessage, fileOrigin: string): Partial<ImMessage> {
   if (given.contentType === ImContentType.Text) {
     const text = given.textElem?.content
     if (typeof text !== 'string' || text === '' || text.length > TEXT_MAX) refuse(ImServiceErr.BadRequest, 'bad text')
@@ -399,19 +415,36 @@ function messageBody(given: ImMessage): Partial<ImMessage> {
   }
   if (given.contentType === ImContentType.Picture) {
     const elem = given.pictureElem ?? {}
-    const source = picture(elem.sourcePicture)
-    const pictures = { sourcePicture: source, bigPicture: picture(elem.bigPicture, source), snapshotPicture: picture(elem.snapshotPicture, source) }
+    const source = picture(fileOrigin, elem.sourcePicture)
+    const pictures = {
+      sourcePicture: source,
+      bigPicture: picture(fileOrigin, elem.bigPicture, source),
+      snapshotPicture: picture(fileOrigin, elem.snapshotPicture, source),
+    }
     return { contentType: ImContentType.Picture, pictureElem: pictures, content: JSON.stringify(pictures) }
   }
   return refuse(ImServiceErr.BadRequest, 'only texts and pictures are taken')
 }
 
-const PICTURE_ADDRESS = /^(https?:\/\/[^\s]+|\/[^/\s][^\s]*)$/
+/** A path on the file server: one slash, then no backslash or space (a second slash would name another host). */
+const FILE_PATH = /^\/(?![/\\])[^\s\\]*$/
 
-function picture(given: ImPicture | undefined, fallback?: ImPicture): ImPicture {
+/** True for an address on the file server: a path on it, or an http(s) address of its origin. */
+export function onFileServer(url: string, fileOrigin: string): boolean {
+  if (FILE_PATH.test(url)) return true
+  if (!fileOrigin || /\s|\\/.test(url)) return false
+  try {
+    const parsed = new URL(url)
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.origin === fileOrigin && url.startsWith(`${fileOrigin}/`)
+  } catch {
+    return false
+  }
+}
+
+function picture(fileOrigin: string, given: ImPicture | undefined, fallback?: ImPicture): ImPicture {
   if (!given && fallback) return fallback
   const url = given?.url
-  if (typeof url !== 'string' || url.length > 2000 || !PICTURE_ADDRESS.test(url)) return refuse(ImServiceErr.BadRequest, 'bad picture address')
+  if (typeof url !== 'string' || url.length > 2000 || !onFileServer(url, fileOrigin)) return refuse(ImServiceErr.BadRequest, 'bad picture address')
   const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0)
   return {
     url,

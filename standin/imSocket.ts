@@ -6,7 +6,8 @@
  * and the socket closed); every later request acts as that user. A stored message goes to every open
  * connection of its receiver (each member's, in a group) and to the sender's other connections, never
  * back to the connection that sent it; an accepted application goes to its applicant's connections.
- * A socket that does not answer a ping within the heartbeat is closed.
+ * A socket that does not answer a ping within the heartbeat is closed, and one that has not logged in
+ * within LOGIN_WITHIN_MS. A picture message must name a picture of the file server.
  *
  * Nothing here writes a frame, a token or a message anywhere; errors are answered with a code only.
  */
@@ -28,7 +29,12 @@ interface Connection {
   /** The logged-in IM user; empty until the login. */
   userID: string
   alive: boolean
+  /** Origin of the file server that holds this connection's chat pictures. */
+  fileOrigin: string
 }
+
+/** A socket that has not logged in by then is closed. */
+export const LOGIN_WITHIN_MS = 10 * 1000
 
 export interface ImSocketService {
   /** Takes the upgrade of an IM socket; false when the address is not the IM socket's. */
@@ -43,7 +49,14 @@ export interface ImSocketService {
 }
 
 /** With the fault mode on, a share of requests is answered late, refused, or has its connection dropped. */
-export function createImSocket(store: Store, faults: Faults | null = null): ImSocketService {
+export interface ImSocketOptions {
+  faults?: Faults | null
+  /** The origin of the file server for a connection, which alone holds chat pictures. */
+  fileOrigin?: (req: IncomingMessage) => string
+  loginWithinMs?: number
+}
+
+export function createImSocket(store: Store, { faults = null, fileOrigin = () => '', loginWithinMs = LOGIN_WITHIN_MS }: ImSocketOptions = {}): ImSocketService {
   const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_MAX_BYTES })
   const open = new Set<Connection>()
 
@@ -68,11 +81,18 @@ export function createImSocket(store: Store, faults: Faults | null = null): ImSo
     for (const c of open) if (c !== except && c.userID && wanted.has(c.userID)) send(c, { push: kind, data })
   }
 
-  function accept(socket: WebSocket): void {
-    const c: Connection = { socket, userID: '', alive: true }
+  function accept(socket: WebSocket, origin: string): void {
+    const c: Connection = { socket, userID: '', alive: true, fileOrigin: origin }
     open.add(c)
+    const loginTimer = setTimeout(() => {
+      if (!c.userID) socket.close(4002, 'login timed out')
+    }, loginWithinMs)
+    loginTimer.unref()
     socket.on('pong', () => (c.alive = true))
-    socket.on('close', () => open.delete(c))
+    socket.on('close', () => {
+      clearTimeout(loginTimer)
+      open.delete(c)
+    })
     socket.on('error', () => socket.terminate())
     socket.on('message', (raw, isBinary) => {
       c.alive = true
@@ -153,7 +173,7 @@ export function createImSocket(store: Store, faults: Faults | null = null): ImSo
         im.markRead(self, d.conversationID)
         return {}
       case 'sendMessage': {
-        const { message, fresh } = im.send(self, d)
+        const { message, fresh } = im.send(self, d, undefined, c.fileOrigin)
         if (fresh) push([...im.recipients(message), self], 'newMessages', [message] satisfies ImMessage[], c)
         return message
       }
@@ -165,7 +185,8 @@ export function createImSocket(store: Store, faults: Faults | null = null): ImSo
   return {
     upgrade(req, socket, head) {
       if (new URL(req.url ?? '/', 'http://standin.local').pathname !== IM_SOCKET_PATH) return false
-      wss.handleUpgrade(req, socket, head, (ws) => accept(ws))
+      const origin = fileOrigin(req)
+      wss.handleUpgrade(req, socket, head, (ws) => accept(ws, origin))
       return true
     },
     connections: (userID) => [...open].filter((c) => (userID === undefined ? true : c.userID === userID)).length,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reply, type CallFields } from './client'
+import { reply, uploadAs, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
 import { SEED_PHONES } from './store'
 import { NO_APPLICATION } from './routes/programme'
@@ -19,11 +19,10 @@ const tokenOf = (phone: string) => s.store.signIn(s.store.userByPhone(phone) ?? 
 
 /** Stores a picture as an upload does and gives its address. */
 async function storedPicture(): Promise<string> {
-  const body = new FormData()
-  body.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])]), 'p.png')
-  const res = await fetch(s.url + '/api/attachment/img', { method: 'POST', body })
+  const token = s.store.signIn(s.store.userByPhone(SEED_PHONES.patient)!)
+  const { outer } = await uploadAs(s.url, token, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]), 'p.png')
   const name = [...s.store.files.keys()].pop()
-  expect(res.status).toBe(200)
+  expect(outer).toBe(200)
   return `${s.url}/api/attachment/files/${name}`
 }
 

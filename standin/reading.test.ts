@@ -4,6 +4,7 @@ import { reply, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
 import { SEED_PHONES } from './store'
 import { DELETED_TEXT } from './routes/comments'
+import { OWN_NOTES } from './routes/notes'
 
 let s: Standin
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as get
@@ -94,6 +95,32 @@ describe('/newskp/detail', () => {
     const r = await get('/newskp/detail', { id: 1, relationtypes: 6, token: 'stale' })
     expect(r.info.info.title).toContain('皮肤屏障')
     expect(r.info).toMatchObject({ favsign: 0, zansign: 0, attensign: 0, sendsign: 0 })
+  })
+})
+
+describe('a note under review or rejected', () => {
+  const notes = [OWN_NOTES.diary, OWN_NOTES.video, OWN_NOTES.short]
+
+  it('is read, liked and commented on by its author alone', async () => {
+    const author = tokenOf(SEED_PHONES.patient)
+    const other = tokenOf(SEED_PHONES.invited)
+    for (const id of notes) {
+      for (const token of ['', other, 'stale']) {
+        expect((await get('/newskp/detail', { id, token })).code).toBe(20002)
+        expect((await get('/comment/lists', { id, token, relationid: id, parentid: 0, pages: 1 })).info.info).toEqual([])
+      }
+      expect((await post('/dynamics/done', { token: other, relationid: id, relationtypes: 6, types: 2 })).code).toBe(20002)
+      expect((await post('/accusation/done', { token: other, relationid: id, content: '不实', blogtypes: 6 })).code).toBe(20002)
+      expect((await post('/comment/add', { token: other, relationid: id, relationtypes: 6, commentid: 0, content: '看到了' })).code).toBe(20002)
+      const own = await get('/newskp/detail', { id, token: author })
+      expect(own.code).toBe(200)
+      expect(own.info.sendsign).toBe(1)
+    }
+  })
+
+  it('is everyone\'s once published', async () => {
+    s.store.contentById(OWN_NOTES.diary)!.status = 2
+    expect((await get('/newskp/detail', { id: OWN_NOTES.diary, token: '' })).code).toBe(200)
   })
 })
 

@@ -12,6 +12,7 @@ import { SERVER_FILES_PREFIX, serveServerFile, serveStatic } from './static'
 import { COMPRESS_REPLIES_ABOVE, compress, pickEncoding } from './encoding'
 import { Store, type VersionRecord } from './store'
 import { standinConfig } from './config'
+import { settings } from '../src/config/settings'
 import { accountRoutes } from './routes/account'
 import { attachmentRoutes } from './routes/attachment'
 import { pointsRoutes } from './routes/points'
@@ -84,6 +85,8 @@ export interface StandinOptions {
   faults?: string | null
   /** The hostile seed and wire (see hostile.ts); default the QV_HOSTILE setting. */
   hostile?: boolean
+  /** How long an IM socket may stay open without logging in (default LOGIN_WITHIN_MS). */
+  imLoginWithinMs?: number
 }
 
 /** One received API request, as the recorder keeps it: no fields. */
@@ -160,7 +163,12 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       const fault = faults?.forCall(method, pathname)
       if (fault?.delayMs) await sleep(fault.delayMs)
       if (fault?.failure === 'http500') return sendText(res, 500, 'Internal Server Error')
-      const parsed = await parseRequest(req)
+      const match = matchRoute(routes, method, pathname.slice('/api'.length))
+      const upload = match?.route.upload
+      const parsed = await parseRequest(
+        req,
+        upload && { maxBytes: upload.maxBytes, allowed: (fields) => store.userByToken(fields.token) !== undefined },
+      )
       last = {
         method,
         path: pathname,
@@ -170,7 +178,6 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
         headers: parsed.headers,
         files: parsed.files.map((f) => ({ field: f.field, filename: f.filename, mimeType: f.mimeType, size: f.data.length })),
       }
-      const match = matchRoute(routes, method, pathname.slice('/api'.length))
       debugLine(method, match ? `/api${match.route.path}` : '(no route)')
       if (!match) return sendText(res, 404, 'Not Found')
 
@@ -205,7 +212,11 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     }
   })
 
-  const imSocket = createImSocket(store, faults)
+  const imSocket = createImSocket(store, {
+    faults,
+    fileOrigin: (req) => settings.fileOrigin || ownOrigin(req.headers.host),
+    loginWithinMs: opts.imLoginWithinMs,
+  })
   server.on('upgrade', (req, socket, head) => {
     if (imSocket.upgrade(req, socket, head)) return
     if (!liveRelay.upgrade(req, socket, head)) socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
@@ -218,6 +229,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   })
   const port = (server.address() as AddressInfo).port
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  /** The server's origin under the name a request used, when it is one of its own; else its address. */
+  const ownOrigin = (hostHeader: string | undefined) =>
+    hostHeader && [`127.0.0.1:${port}`, `localhost:${port}`, url.slice('http://'.length)].includes(hostHeader) ? `http://${hostHeader}` : url
 
   return {
     url,

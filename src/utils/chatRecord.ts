@@ -8,10 +8,12 @@
  *   of the history stands). A message the SDK kept as failed (`status` 3) is marked failed, never sent.
  * - live: a picture's address is `sourcePicture.url` of `pictureElem` (the content JSON when it is missing);
  *   the send state is not set.
- * Only texts (101) and pictures (102) give records.
+ * Only texts (101) and pictures (102) give records. A picture or avatar of another host than the app's
+ * own is not fetched: its address becomes "" and the screen draws an empty frame.
  */
 import { ImContentType, type ImConversation, type ImMessage } from '@/shell/im/sdk'
 import { ImMessageStatus } from '@/shell/im/protocol'
+import { ownPicture } from './ownPictures'
 
 /** `showloading`: the send state. */
 export const SendState = { Sent: 0, Sending: 1, Failed: 2 } as const
@@ -20,7 +22,7 @@ export interface ChatRecord {
   sendID: string
   sendName: string
   senderFaceUrl: string
-  /** The text, or the picture's address. */
+  /** The text, or the picture's address ("" for one of another host). */
   sendText: string
   /** 0 text, 1 picture. */
   TextType: 0 | 1
@@ -77,8 +79,8 @@ export function chatRecord(m: ImMessage, source: RecordSource): ChatRecord | nul
   const record: ChatRecord = {
     sendID: text(m.sendID),
     sendName: text(m.senderNickname),
-    senderFaceUrl: text(m.senderFaceUrl),
-    sendText,
+    senderFaceUrl: ownPicture(text(m.senderFaceUrl)),
+    sendText: isText ? sendText : ownPicture(sendText),
     TextType: isText ? 0 : 1,
     clientMsgID: text(m.clientMsgID) || undefined,
   }
@@ -160,7 +162,7 @@ export function conversationRows(list: unknown, now = Date.now()): ConversationR
     if (c.groupID && c.isNotInGroup) continue
     rows.push({
       showName: text(c.showName),
-      showAvatar: text(c.faceURL),
+      showAvatar: ownPicture(text(c.faceURL)),
       content: latestMessageText(c.latestMsg),
       latestMsgSendTime: rowTime(c.latestMsgSendTime, now),
       userID: text(c.userID),

@@ -140,6 +140,8 @@ export { readUploadReply } from './uploadReply'
 /**
  * Uploads one picture in the multipart field "file" to the upload address, with optional extra form
  * fields and query fields, and reads the stored address from the reply. Rejects only on a transport failure.
+ * The stored `token` goes first in the form (the server takes a file only from a signed-in user), never
+ * in the address.
  */
 export async function uploadImage(
   file: Blob,
@@ -149,8 +151,15 @@ export async function uploadImage(
   for (const [k, v] of Object.entries(options.query ?? {})) if (v !== undefined && v !== null) query.append(k, String(v))
   const qs = query.toString()
   const target = fileUrl().img + (qs ? '?' + qs : '')
-  const res = await uploadFile({ url: target, file, name: 'file', fileName: options.fileName, formData: options.formData })
+  const formData = { token: storedToken(), ...options.formData }
+  const res = await uploadFile({ url: target, file, name: 'file', fileName: options.fileName, formData })
   return readUploadReply(res.data)
+}
+
+/** The signed-in user's token as stored, "" when there is none. */
+export function storedToken(): string {
+  const token = getStorageSync('token')
+  return typeof token === 'string' ? token : ''
 }
 
 function fileUrl(): { uploads: string; img: string } {

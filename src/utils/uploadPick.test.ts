@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useStandin } from '../../test/harness'
+import { setStorageSync } from '@/shell/storage'
+import { SEED_PHONES } from '../../standin/store'
 import * as ui from '@/shell/ui'
 import Api from './api'
 import { failedPlacesText, uploadPick } from './uploadPick'
@@ -17,6 +19,8 @@ function deferred<T>() {
 }
 
 describe('uploading a pick', () => {
+  beforeEach(() => setStorageSync('token', s.server.store.signIn(s.server.store.userByPhone(SEED_PHONES.patient)!)))
+
   it('records each stored picture and names the places of the refused ones', async () => {
     const recorded: [string, number][] = []
     const result = await uploadPick([picture('a.png'), broken('b.png'), picture('c.png')], async (url, i) => {

@@ -5,6 +5,7 @@
  */
 import { settings } from '@/config/settings'
 import { uploadFile } from '@/shell/http'
+import { getStorageSync } from '@/shell/storage'
 import { readUploadReply } from '@/utils/uploadReply'
 import { videoRefusal } from './videoCheck'
 import './videoUpload.css'
@@ -36,7 +37,16 @@ async function send(file: File) {
   retry.hidden = true
   say('上传中 0%')
   try {
-    const res = await uploadFile({ url: uploadAddress(), file, name: 'file', fileName: file.name, onProgress: (p) => say(`上传中 ${p}%`) })
+    // the page shares the app's origin and storage: the server takes a file only with the user's token
+    const token = getStorageSync('token')
+    const res = await uploadFile({
+      url: uploadAddress(),
+      file,
+      name: 'file',
+      fileName: file.name,
+      formData: { token: typeof token === 'string' ? token : '' },
+      onProgress: (p) => say(`上传中 ${p}%`),
+    })
     const { url } = await readUploadReply(res.data)
     if (!url) throw new Error('no address')
     say('上传成功')

@@ -2,11 +2,15 @@
  * Picture uploads ("/attachment/img", up to 10 MB) and video uploads ("/attachment/upload": MP4, MOV or
  * WebM by content, up to 50 MB, 413 beyond, other content inner 400001): stored in memory under a random
  * name and served back from "/api/attachment/files/".
+ *
+ * An upload needs a valid `token` field sent before the file (outer and inner code 401 otherwise: the
+ * file is read and dropped, never kept); its size is counted as it arrives and what passes the limit is
+ * dropped on the way, so neither a stranger nor an oversized file takes the server's memory.
  */
 import { randomBytes } from 'node:crypto'
 import type { ApiReply } from '../envelope'
-import type { RawAnswer, Route, RouteContext } from '../http'
-import { VIDEO_UPLOAD_MAX_BYTES } from '../config'
+import { NOT_SIGNED_IN, type RawAnswer, type Route, type RouteContext } from '../http'
+import { UPLOAD_MAX_BYTES, VIDEO_UPLOAD_MAX_BYTES } from '../config'
 
 const PICTURE_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'png', type: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
@@ -36,11 +40,15 @@ function uploadAnswer(ctx: RouteContext, outer: number, inner: ApiReply): RawAns
   }
 }
 
+const notSignedIn = (ctx: RouteContext) => uploadAnswer(ctx, NOT_SIGNED_IN, { code: NOT_SIGNED_IN, info: {}, msg: '请先登录' })
+
 export const attachmentRoutes: Route[] = [
   {
     method: 'POST',
     path: '/attachment/img',
+    upload: { maxBytes: UPLOAD_MAX_BYTES },
     handle(ctx) {
+      if (!ctx.store.userByToken(ctx.fields.token)) return notSignedIn(ctx)
       const file = ctx.files.find((f) => f.field === 'file')
       if (!file || file.data.length === 0) return uploadAnswer(ctx, 400, { code: 400, info: {}, msg: '请选择图片' })
       if (file.truncated) return uploadAnswer(ctx, 413, { code: 413, info: {}, msg: '图片不能超过10M' })
@@ -55,10 +63,12 @@ export const attachmentRoutes: Route[] = [
   {
     method: 'POST',
     path: '/attachment/upload',
+    upload: { maxBytes: VIDEO_UPLOAD_MAX_BYTES },
     handle(ctx) {
+      if (!ctx.store.userByToken(ctx.fields.token)) return notSignedIn(ctx)
       const file = ctx.files.find((f) => f.field === 'file')
       if (!file || file.data.length === 0) return uploadAnswer(ctx, 400, { code: 400, info: {}, msg: '请选择视频' })
-      if (file.data.length > VIDEO_UPLOAD_MAX_BYTES) return uploadAnswer(ctx, 413, { code: 413, info: {}, msg: '视频不能超过50M' })
+      if (file.truncated) return uploadAnswer(ctx, 413, { code: 413, info: {}, msg: '视频不能超过50M' })
       const kind = VIDEO_KINDS.find((k) => k.test(file.data))
       if (!kind) return uploadAnswer(ctx, 200, { code: PICTURE_REFUSED, info: {}, msg: '上传内容含违规信息' })
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`

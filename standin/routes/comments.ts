@@ -2,7 +2,8 @@
  * Comments on content: threads, replies, likes, deletion.
  *
  * Rules:
- * - Comments are found by the content's `relationid` alone, whatever kind the client sends.
+ * - Comments are found by the content's `relationid` alone, whatever kind the client sends. Those of a
+ *   note under review or rejected are its author's alone: to anyone else it has none, and takes none (20002).
  * - "/comment/lists" needs no token (a viewer without one has `userid` "" and `zansign` 0 everywhere).
  *   `parentid` 0: threads, newest first, 10 a page, each carrying its first 3 replies in `child` and
  *   the count of all of them in `childnums`. `parentid` a thread's id: its replies, oldest first; page
@@ -20,7 +21,7 @@
  */
 import { fail, ok, signedIn, type Route } from '../http'
 import { SEED_PHONES, type Store, type User } from '../store'
-import type { CommentRecord } from '../content'
+import { readableBy, type CommentRecord } from '../content'
 import { fileUrl } from './home'
 import { READERS } from './detail'
 
@@ -86,7 +87,8 @@ export const commentRoutes: Route[] = [
     path: '/comment/lists',
     handle({ fields, store, origin }) {
       const viewer = store.userByToken(fields.token)
-      const relationid = Number(fields.relationid)
+      const content = store.contentById(fields.relationid)
+      const relationid = content && readableBy(content, viewer?.id) ? content.id : NaN
       const all = store.comments.filter((c) => c.relationid === relationid)
       const threads = all.filter((c) => c.parentid === 0)
       const parentid = Number(fields.parentid ?? 0) || 0
@@ -116,7 +118,7 @@ export const commentRoutes: Route[] = [
       const length = [...content].length
       if (length < 1 || length > COMMENT_MAX) return fail(20001, '评论内容为1至150个字')
       const c = store.contentById(fields.relationid)
-      if (!c) return fail(20002, '内容不存在')
+      if (!c || !readableBy(c, user.id)) return fail(20002, '内容不存在')
       const commentid = Number(fields.commentid ?? 0) || 0
       let answered: CommentRecord | undefined
       if (commentid !== 0) {

@@ -4,6 +4,8 @@
  * Rules:
  * - A content record and its likes, favourites and reports are found by `id` / `relationid` alone,
  *   whatever kind the client sends with it (the home banner sends 6 for articles).
+ * - Published content is everyone's; a note under review or rejected is found by its author alone:
+ *   to anyone else (or without a token) it answers 20002 as an unknown id, here and in the comments.
  * - "/newskp/detail" needs no token. Each read raises `viewsnum`. Beside the record come the viewer's
  *   flags: `favsign`, `zansign` (1 liked / collected), `attensign` (1 follows the author), `sendsign`
  *   (1 on one's own content); all 0 for a viewer without a valid token. An unknown id answers 20002.
@@ -16,7 +18,7 @@
  */
 import { fail, ok, signedIn, type Route } from '../http'
 import type { Store, User } from '../store'
-import type { ContentRecord } from '../content'
+import { readableBy, type ContentRecord } from '../content'
 import { fileUrl } from './home'
 import { follows } from './graph'
 import { SEED_PHONES } from '../store'
@@ -67,10 +69,10 @@ export const detailRoutes: Route[] = [
     method: 'GET',
     path: '/newskp/detail',
     handle({ fields, store, origin }) {
-      const c = store.contentById(fields.id)
-      if (!c) return fail(20002, '内容不存在')
-      c.viewsnum += 1
       const viewer = store.userByToken(fields.token)
+      const c = store.contentById(fields.id)
+      if (!c || !readableBy(c, viewer?.id)) return fail(20002, '内容不存在')
+      c.viewsnum += 1
       const own = !!viewer && viewer.id === c.userid
       return ok({
         info: detailRecord(store, c, origin),
@@ -88,7 +90,7 @@ export const detailRoutes: Route[] = [
       const types = Number(fields.types)
       if (types !== 1 && types !== 2) return fail(20001, '操作类型有误')
       const c = store.contentById(fields.relationid)
-      if (!c) return fail(20002, '内容不存在')
+      if (!c || !readableBy(c, user.id)) return fail(20002, '内容不存在')
       const done = toggleMark(store, user, c, types)
       return ok({ operationtype: done ? 1 : 2 })
     }),
@@ -100,7 +102,7 @@ export const detailRoutes: Route[] = [
       const reason = fields.content ?? ''
       if (reason.trim() === '') return fail(20001, '请输入举报原因')
       const c = store.contentById(fields.relationid)
-      if (!c) return fail(20002, '内容不存在')
+      if (!c || !readableBy(c, user.id)) return fail(20002, '内容不存在')
       store.reports.push({ userid: user.id, relationid: c.id, blogtypes: fields.blogtypes ?? '', content: reason, created_at: store.ago(0) })
       return ok({}, '提交成功')
     }),

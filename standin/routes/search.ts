@@ -8,7 +8,7 @@
  * The browser scenario "search and messages" relies on "银屑病" standing in more than two pages of
  * titles; this area's seed adds articles and diaries whose titles carry the usual search words.
  */
-import { ok, paged, type Route } from '../http'
+import { ok, ownEntry, paged, type Route } from '../http'
 import { SEED_PHONES, type Store } from '../store'
 import type { ContentRecord } from '../content'
 import { contentItem } from './home'
@@ -87,7 +87,7 @@ export const searchRoutes: Route[] = [
     method: 'GET',
     path: '/search/index',
     handle({ fields, store, origin }) {
-      const kinds = KINDS_BY_TYPES[fields.types ?? '0'] ?? []
+      const kinds = ownEntry(KINDS_BY_TYPES, fields.types ?? '0') ?? []
       const keyword = (fields.keywords ?? '').trim().toLowerCase()
       const found = store.content
         .filter((c) => c.status === 2 && kinds.includes(Number(c.relationtypes)) && c.title.toLowerCase().includes(keyword))

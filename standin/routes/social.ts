@@ -24,7 +24,7 @@
  * - "/hospitals/region": the provinces and cities holding hospitals; "/hospitals/regionhos" the
  *   hospitals under `area` ("" and "全部" all).
  */
-import { fail, ok, paged, signedIn, type Route } from '../http'
+import { fail, ok, ownEntry, paged, signedIn, type Route } from '../http'
 import type { Store, User } from '../store'
 import type { ContentRecord } from '../content'
 import { fileUrl } from './home'
@@ -198,7 +198,7 @@ export const socialRoutes: Route[] = [
     path: '/user/favlist',
     handle: signedIn(({ fields, store, origin }, user) => {
       const kinds: Record<string, number[]> = { '0': [1, 3], '1': [2, 4], '3': [5, 6] }
-      const wanted = kinds[String(fields.types ?? '0')] ?? []
+      const wanted = ownEntry(kinds, String(fields.types ?? '0')) ?? []
       const rows = store.marks
         .filter((m) => m.types === 1 && m.userid === user.id)
         .map((m) => ({ m, c: store.contentById(m.relationid) }))

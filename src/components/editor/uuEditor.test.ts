@@ -31,10 +31,10 @@ describe('picture and link addresses', () => {
     expect(holdsOrigin(html, ORIGIN)).toBe(out !== html)
   })
 
-  it('shows origin-less pictures with the API origin and leaves other servers, data and text as they are', () => {
+  it('shows origin-less pictures with the API origin, data pictures and text as they are, and none of another server', () => {
     overrideSettings({ apiOrigin: ORIGIN })
     const shown = forDisplay('<p>/x.png</p><img src="/a/1.png"><img src="//cdn.test/2.png"><img src="data:image/png;base64,AA"><script>1</script>')
-    expect(shown).toBe(`<p>/x.png</p><img src="${ORIGIN}/a/1.png"><img src="//cdn.test/2.png"><img src="data:image/png;base64,AA">`)
+    expect(shown).toBe(`<p>/x.png</p><img src="${ORIGIN}/a/1.png"><img class="rich-text__withheld"><img src="data:image/png;base64,AA">`)
   })
 })
 
@@ -284,5 +284,30 @@ describe('formats of our own', () => {
     c.insertDivider()
     expect(outs.at(-1)).toContain('<hr>')
     c.destroy()
+  })
+
+  it('keeps every format through the sanitiser when a diary is opened again', async () => {
+    const { createQuillControl } = await import('./quillControl')
+    const events = { ready: () => undefined, input: () => undefined, status: () => undefined }
+    const control = () => createQuillControl(document.body.appendChild(document.createElement('div')), '', events)
+    const styles = [
+      'text-align: right', 'line-height: 2', 'margin-top: 20px', 'margin-bottom: 20px', 'direction: rtl',
+      'letter-spacing: 2em', 'font-family: Pacifico', 'font-size: 24px', 'color: rgb(0, 0, 255)', 'background-color: rgb(0, 255, 0)',
+    ]
+    const diary =
+      `<p style="${styles.slice(0, 2).join(';')}"><strong><em><u><s>甲</s></u></em></strong></p>` +
+      `<p style="${styles.slice(2, 5).join(';')}" class="ql-indent-1"><span style="${styles.slice(5).join(';')}">乙</span></p>` +
+      '<h1>丙<sup>2</sup><sub>3</sub></h1><ol><li>丁</li></ol><ul><li>戊</li></ul><hr>'
+    const first = control()
+    first.setContents(diary)
+    const written = first.html()
+    for (const style of styles) expect(written).toContain(style)
+    // Quill writes a block's styles in the order it meets them, so they are compared as sets
+    const sorted = (html: string) => html.replace(/style="([^"]*)"/g, (_s, list: string) => `style="${list.split(/;\s*/).sort().join(';')}"`)
+    const again = control()
+    again.setContents(forDisplay(written))
+    expect(sorted(again.html())).toBe(sorted(written))
+    first.destroy()
+    again.destroy()
   })
 })

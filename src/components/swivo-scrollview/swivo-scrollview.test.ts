@@ -341,6 +341,15 @@ describe('the comment panel: the input sheet and sending', () => {
     refused.resolve({ code: 20001, info: {} })
     await settle()
     expect([field().value, sheetOpen(), document.querySelector('.swivo-sheet__send--on') !== null]).toEqual(['试一下', true, true])
+    expect(app.toasts()).toEqual(['评论失败！'])
+  })
+
+  it('opens no sheet while the content has not loaded, so nothing is sent without it', async () => {
+    vi.spyOn(Api, 'getNewsDetail').mockRejectedValue('fail')
+    const app = await openArticle()
+    await app.tap('写评论...')
+    expect(sheetOpen()).toBe(false)
+    expect(commentCalls()).toEqual([])
   })
 
   it('says 评论失败！ when the send fails, keeping the text to send again', async () => {

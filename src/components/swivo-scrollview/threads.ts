@@ -364,7 +364,11 @@ export class CommentThreads {
     }
     if (generation !== this.generation) return 'dropped'
     this.isSend = true
-    if (codeOf(reply) !== 200) return 'refused'
+    if (codeOf(reply) !== 200) {
+      // a refusal is said as a failure is: the text stays in the field for another try
+      alert('评论失败！', 'warning')
+      return 'refused'
+    }
     hideLoading()
     alert('评论成功！')
     if (this.reloadTimer !== null) clearTimeout(this.reloadTimer)

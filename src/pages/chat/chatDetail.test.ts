@@ -203,7 +203,7 @@ describe('the chat screen', () => {
   it('sends in a group chat by the group, titled by the server', async () => {
     const sdk = chatSdk([])
     const send = vi.spyOn(sdk, 'sendMessage')
-    s.server.store.im.addGroup({ groupID: 'g9', groupName: '病友小组', faceURL: '', members: new Set([ME()]), left: new Set() })
+    s.server.store.im.addGroup({ groupID: 'g9', groupName: '病友小组', faceURL: '', members: new Set([ME()]), left: new Map() })
     const app = await openChat([], '/pages/chat/chatDetail?groupnum=g9&conversationID=group_g9', sdk)
     expect(nav.currentEntry()?.title).toBe('病友小组')
     await typeAndSend(app, '大家好')
