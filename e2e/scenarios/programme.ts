@@ -46,11 +46,45 @@ export const programme: Scenario[] = [
       await onPage('/pages_mineList/login/caseInfo')
       await onScreen(page).getByText('斑块型银屑病').waitFor()
       await onScreen(page).locator('input[name="title"]').fill('林晓雯')
+      await onScreen(page).locator('.case-info__check .van-checkbox__icon').tap()
+      const tile = onScreen(page).locator('.van-uploader__preview')
+      const failedTile = tile.filter({ has: page.locator('.van-uploader__mask-message', { hasText: '上传失败' }) })
+      const applications = () => ctx.server.requests.filter((r) => r.path === '/api/pap/add').length
+
+      // a file that is not a picture is refused, and the form will not go without a stored picture
+      await onScreen(page).locator('.van-uploader__input').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('复诊记录') })
+      await page.locator('.van-dialog:visible', { hasText: '上传内容含违规信息' }).getByRole('button', { name: '确定' }).tap()
+      await failedTile.waitFor()
+      await onScreen(page).locator('.van-button', { hasText: '确认并提交' }).tap()
+      await onScreen(page).locator('.van-field__error-message', { hasText: '请上传用药信息' }).waitFor()
+      await shot('picture-refused')
+      if (applications() !== 0) throw new Error('an application went out without a stored picture')
+      await tile.locator('.van-uploader__preview-delete').tap()
+
+      // a picture answered with code 400, then dropped on the way, is tried again from its tile until it is stored
+      let attempts = 0
+      await page.route('**/api/attachment/img*', async (route) => {
+        attempts++
+        if (attempts === 1) return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 400, data: '' }) })
+        if (attempts === 2) return route.abort()
+        return route.continue()
+      })
       await onScreen(page).locator('.van-uploader__input').setInputFiles(PROOF_PICTURE)
+      await failedTile.waitFor()
+      await onScreen(page).locator('.van-button', { hasText: '确认并提交' }).tap()
+      await onScreen(page).locator('.van-field__error-message', { hasText: '请上传用药信息' }).waitFor()
+      await shot('picture-failed')
+      await failedTile.tap()
+      await page.locator('.van-toast:visible', { hasText: '上传失败' }).waitFor()
+      await failedTile.waitFor()
+      await failedTile.tap()
       await onScreen(page).getByText('上传中').waitFor()
       await onScreen(page).getByText('上传中').waitFor({ state: 'hidden' })
-      await onScreen(page).locator('.case-info__check .van-checkbox__icon').tap()
+      if ((await failedTile.count()) !== 0 || attempts !== 3) throw new Error(`the picture was not stored on its third try (${attempts})`)
+      await onScreen(page).locator('.van-field__error-message').waitFor({ state: 'hidden' })
+      await page.unroute('**/api/attachment/img*')
       await shot('form-filled')
+      if (applications() !== 0) throw new Error('an application went out without a stored picture')
       await onScreen(page).locator('.van-button', { hasText: '确认并提交' }).tap()
 
       await onPage('/pages/index/index')

@@ -6,7 +6,7 @@ import type { UploadResult } from './request'
 const file = (name: string) => new File(['x'], name, { type: 'image/png' })
 
 /** A queue over a reactive list whose uploads the test answers by hand. */
-function setup(options: { emptyFails?: boolean } = {}) {
+function setup() {
   const page = reactive({ list: [] as UploadEntry[], closed: false })
   const pending: { name: string; answer(r: UploadResult): void; fail(): void }[] = []
   const events: string[] = []
@@ -21,7 +21,6 @@ function setup(options: { emptyFails?: boolean } = {}) {
     failed: () => events.push('failed'),
     settled: () => events.push('settled'),
     stopped: () => page.closed,
-    ...options,
   })
   /** Puts picked entries in the list, as the kit does, and hands them to the queue. */
   const pick = (...names: string[]) => {
@@ -29,7 +28,7 @@ function setup(options: { emptyFails?: boolean } = {}) {
     page.list.push(...entries)
     void queue.add(entries)
   }
-  return { page, pending, events, pick }
+  return { page, pending, events, pick, queue }
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
@@ -52,10 +51,9 @@ describe('the upload queue', () => {
     expect(page.list[0]).toMatchObject({ status: 'done', address: 'http://x/a.png' })
     expect(events).toEqual(['upload a.png', 'settled', 'upload b.png'])
 
-    pending[1].answer({ url: '', code: 500 })
+    pending[1].answer({ url: 'http://x/b.png', code: 200 })
     await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
-    expect(page.list[1]).toMatchObject({ status: 'done', address: '' })
-    expect(storedAddresses(page.list)).toEqual(['http://x/a.png'])
+    expect(storedAddresses(page.list)).toEqual(['http://x/a.png', 'http://x/b.png'])
   })
 
   it('reports a refused picture at its reply and a failed upload at once, and goes on with the next', async () => {
@@ -96,9 +94,10 @@ describe('the upload queue', () => {
 
   it.each<[string, UploadResult]>([
     ['a refused picture', { url: '', code: 400001 }],
+    ['a reply of another code', { url: '', code: 400 }],
     ['a reply without an address', { url: '' }],
-  ])('with emptyFails leaves %s failed after the pause, and a stored one done', async (_, result) => {
-    const { page, pending, events, pick } = setup({ emptyFails: true })
+  ])('leaves %s failed after the pause, counting for nothing, and a later one stored', async (_, result) => {
+    const { page, pending, events, pick } = setup()
     pick('a.png', 'b.png')
     await flush()
     pending[0].answer(result)
@@ -109,6 +108,22 @@ describe('the upload queue', () => {
     pending[1].answer({ url: 'http://x/b.png', code: 200 })
     await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
     expect(page.list[1]).toMatchObject({ status: 'done', address: 'http://x/b.png' })
+    expect(storedAddresses(page.list)).toEqual(['http://x/b.png'])
     expect(events.filter((e) => e === 'settled')).toHaveLength(2)
+  })
+
+  it('sends a failed entry again when it is added once more, and stores it this time', async () => {
+    const { page, pending, pick, queue } = setup()
+    pick('a.png')
+    await flush()
+    pending[0].fail()
+    await flush()
+    expect(page.list[0].status).toBe('failed')
+    void queue.add(page.list[0])
+    await flush()
+    expect(page.list[0]).toMatchObject({ status: 'uploading', message: '上传中' })
+    pending[1].answer({ url: 'http://x/a.png', code: 200 })
+    await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
+    expect(page.list[0]).toMatchObject({ status: 'done', address: 'http://x/a.png' })
   })
 })

@@ -1,11 +1,10 @@
 /**
  * Pictures picked into an upload list go up one after another, in the order picked. Each entry shows
- * "上传中" until its reply has been read and a short pause has passed; it is then done, with the stored
- * address when the server gave one. A refused picture (inner code 400001) is done without an address;
- * a transport failure marks the entry failed ("上传失败"), for the user to delete. With `emptyFails`, an
- * upload that gives no address (refused, or a reply without one) leaves a failed entry too, after the
- * same pause, rather than a done one without a picture. An entry deleted meanwhile, or a page closed
- * meanwhile, is left alone.
+ * "上传中" until its reply has been read and a short pause has passed; it is then done with the stored
+ * address, or failed ("上传失败") when the upload gave none: a refused picture (inner code 400001), a
+ * reply of another code or without an address, or an upload that never reached the server. Only stored
+ * pictures count: a failed entry is the user's to delete or to send again (`add` it once more). An entry
+ * deleted meanwhile, or a page closed meanwhile, is left alone.
  */
 import { toRaw } from 'vue'
 import { diag, errorText } from '@/shell/log'
@@ -38,9 +37,9 @@ export interface UploadQueueOptions {
   settled(): void
   /** True once the page is closed: nothing more is changed. */
   stopped(): boolean
-  /** An upload without an address leaves a failed entry ("上传失败") instead of a done one. */
-  emptyFails?: boolean
 }
+
+const FAILED = { status: 'failed', message: '上传失败', address: '' } as const
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -50,7 +49,7 @@ export function storedAddresses(list: UploadEntry[]): string[] {
 }
 
 export interface UploadQueue {
-  /** Marks the picked entries "上传中" and uploads them after those picked before. */
+  /** Marks the picked (or failed) entries "上传中" and uploads them after those picked before. */
   add(picked: UploadEntry | UploadEntry[]): Promise<void>
 }
 
@@ -63,7 +62,7 @@ export function createUploadQueue(o: UploadQueueOptions): UploadQueue {
   async function send(entry: UploadEntry): Promise<void> {
     if (o.stopped() || !live(entry)) return
     if (!entry.file) {
-      Object.assign(live(entry)!, { status: 'failed', message: '上传失败', address: '' })
+      Object.assign(live(entry)!, FAILED)
       return
     }
     let result: UploadResult
@@ -73,7 +72,7 @@ export function createUploadQueue(o: UploadQueueOptions): UploadQueue {
       if (o.stopped()) return
       o.failed()
       const now = live(entry)
-      if (now) Object.assign(now, { status: 'failed', message: '上传失败', address: '' })
+      if (now) Object.assign(now, FAILED)
       o.settled()
       return
     }
@@ -83,8 +82,8 @@ export function createUploadQueue(o: UploadQueueOptions): UploadQueue {
     const now = live(entry)
     if (o.stopped() || !now) return
     const address = result.url || ''
-    if (!address && o.emptyFails) Object.assign(now, { status: 'failed', message: '上传失败', address: '' })
-    else Object.assign(now, { status: 'done', message: '', address })
+    if (address) Object.assign(now, { status: 'done', message: '', address })
+    else Object.assign(now, FAILED)
     o.settled()
   }
 

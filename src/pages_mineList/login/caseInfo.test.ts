@@ -3,6 +3,7 @@ import { mountApp, useStandin, type AppHarness } from '../../../test/harness'
 import * as nav from '@/shell/nav'
 import * as http from '@/shell/http'
 import * as storage from '@/shell/storage'
+import * as preview_ from '@/shell/preview'
 import { SEED_PHONES } from '../../../standin/store'
 import type { ApiReply } from '@/utils/types'
 
@@ -196,28 +197,63 @@ describe('the identity form', () => {
     expect(sent('/pap/add')).toEqual([])
   })
 
-  it('refuses a picture the server will not keep and keeps no address for it', async () => {
+  it.each<[string, () => File, () => void, string | null, string[]]>([
+    ['a picture the server refuses', () => picture([0x25, 0x50, 0x44, 0x46, 0x2d], 'scan.pdf'), () => undefined, '上传内容含违规信息', []],
+    [
+      'an upload answered with code 400',
+      () => picture(),
+      () => vi.spyOn(http, 'uploadFile').mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 400, data: '' }) }),
+      null,
+      [],
+    ],
+    [
+      'an upload that does not reach the server',
+      () => picture(),
+      () => vi.spyOn(http, 'uploadFile').mockRejectedValueOnce({ errMsg: 'uploadFile:fail' }),
+      null,
+      ['上传失败'],
+    ],
+  ])('leaves %s failed, failing the picture rule until it is sent again or replaced', async (_, file, answer, modal, toasts) => {
     await openForm()
-    await pick(picture([0x25, 0x50, 0x44, 0x46, 0x2d], 'scan.png'))
-    expect(app.dialog()).toEqual({ title: '提示', message: '上传内容含违规信息' })
-    expect(entries()).toEqual([{ message: '上传中', failed: false }])
-    await app.advance(1000)
-    expect(entries()).toEqual([{ message: '', failed: false }])
-    expect(form().form.thumb).toBe('')
-  })
-
-  it('says "上传失败" when an upload does not reach the server, and lets the entry be deleted', async () => {
-    await openForm()
-    vi.spyOn(http, 'uploadFile').mockRejectedValueOnce({ errMsg: 'uploadFile:fail' })
-    await pick(picture())
-    expect(app.toasts()).toEqual(['上传失败'])
-    expect(app.dialog()).toBeNull()
+    await app.type('input[name=title]', '林晓雯')
+    await tick()
+    answer()
+    await upload(file())
+    expect(app.dialog()?.message ?? null).toBe(modal)
+    expect(app.toasts()).toEqual(toasts)
+    if (modal) await app.confirm()
     expect(entries()).toEqual([{ message: '上传失败', failed: true }])
     expect(form().form.thumb).toBe('')
-    await app.tap('.van-uploader__preview-delete')
-    expect(entries()).toEqual([])
-    await upload()
+
+    await app.tap('确认并提交')
+    expect(fieldErrors()).toEqual(['请上传用药信息'])
+    expect(sent('/pap/add')).toEqual([])
+
+    if (modal) {
+      // the refused file goes again as it is: refused again, to be deleted
+      await app.tap('[aria-label=重新上传]')
+      await app.advance(1000)
+      await app.confirm()
+      await app.tap('.van-uploader__preview-delete')
+      expect(entries()).toEqual([])
+      await upload()
+    } else {
+      await app.tap('[aria-label=重新上传]')
+      expect(entries()).toEqual([{ message: '上传中', failed: false }])
+      await app.advance(1000)
+    }
+    expect(entries()).toEqual([{ message: '', failed: false }])
     expect(form().form.thumb).toMatch(/\/api\/attachment\/files\//)
+    await app.tap('确认并提交')
+    expect(s.server.lastRequest()).toMatchObject({ path: '/api/pap/add', body: { thumb: form().form.thumb } })
+  })
+
+  it('shows a stored picture full screen on a tap', async () => {
+    const preview = vi.spyOn(preview_, 'previewImage').mockResolvedValue()
+    await openForm()
+    await upload()
+    await app.tap('[aria-label=查看图片]')
+    expect(preview).toHaveBeenCalledWith([form().form.thumb], 0)
   })
 
   it('opens the privacy policy from its title without changing the tick', async () => {
