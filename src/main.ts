@@ -1,6 +1,8 @@
 import { mountQuorivel } from './app'
 import { getStorageSync } from './shell/storage'
 import { startHomeBanners } from './pages/index/banners'
+import { startByLink } from './config/deeplink'
+import { startLinkedPage } from './config/linkedPage'
 import './styles.css'
 // A cold start opens the entry page, which switches to the home tab at once when the guide was seen:
 // both come with the entry script (their loaders then find them here, with nothing to fetch).
@@ -24,9 +26,14 @@ function styleSheets(): Promise<void> {
   ).then(() => undefined)
 }
 
-// The home tab's banners are asked for first, while the splash shows; the app starts once its style
-// sheet is in and the first banner picture is here (or soon in any case), so that the home tab draws
-// that picture with its first frame.
-const banners = getStorageSync('launchFlag') === true ? startHomeBanners() : Promise.resolve()
-const bannerOrTimeout = Promise.race([banners, new Promise((wait) => setTimeout(wait, BANNER_WAIT_MS))])
-void Promise.all([styleSheets(), bannerOrTimeout]).then(() => mountQuorivel('#app'))
+// What the first screen shows is asked for first, while the splash shows: at a start by link the
+// linked page's code and detail (the home tab beneath waits until that page has drawn), else the home
+// tab's banners. The app starts once its style sheet is in and the first picture is here (or soon in
+// any case), so that the first page draws that picture with its first frame.
+const linked = startByLink()
+const first = linked
+  ? startLinkedPage(linked)
+  : getStorageSync('launchFlag') === true
+    ? Promise.race([startHomeBanners(), new Promise((wait) => setTimeout(wait, BANNER_WAIT_MS))])
+    : Promise.resolve()
+void Promise.all([styleSheets(), first]).then(() => mountQuorivel('#app'))

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, useStandin, type AppHarness } from '../../test/harness'
 import { currentEntry } from '@/shell/nav'
-import { getLaunchArgs, setLaunchArgs } from '@/shell/launch'
+import { captureLaunchArgs, getLaunchArgs, setLaunchArgs } from '@/shell/launch'
+import { firstScreenHeld, releaseFirstScreen } from '@/shell/paint'
+import Api from '@/utils/api'
+import { LINK_SCHEME, startByLink } from './deeplink'
 
 useStandin()
 
@@ -88,5 +91,40 @@ describe('coming back to the foreground', () => {
     expect(app.stack()).toEqual([HOME, '/pages/map/map', '/pages/user/point/pointRule'])
     await toBackgroundAndBack(app)
     expect(app.stack()).toEqual([HOME, '/pages/map/map', '/pages/user/point/pointRule'])
+  })
+})
+
+describe('a start by link to a page other than the home tab', () => {
+  const ARTICLE = 'pages/community/articleDetail?id=1&relationtypes=3'
+  afterEach(() => releaseFirstScreen())
+
+  it('holds the home tab beneath, its requests and its drawing, until the linked page has drawn', async () => {
+    window.history.replaceState(null, '', '/?launch=' + encodeURIComponent(LINK_SCHEME + ARTICLE))
+    captureLaunchArgs()
+    const asked: string[] = []
+    for (const name of ['getNewsDetail', 'bannerList', 'purchaseDetail'] as const) {
+      const call = Api[name]
+      vi.spyOn(Api, name).mockImplementation((fields) => (asked.push(name), call(fields)))
+    }
+    expect(startByLink()).toBe('/' + ARTICLE)
+    expect(firstScreenHeld()).toBe(true)
+    const app = await mountApp({ storage: SEEN, launch: LINK_SCHEME + ARTICLE })
+    expect(app.stack()).toEqual([HOME, '/pages/community/articleDetail'])
+    expect(app.text()).toContain('银屑病患者的皮肤屏障修护')
+    expect(asked.slice(0, 1)).toEqual(['getNewsDetail'])
+    expect(asked).toEqual(expect.arrayContaining(['bannerList', 'purchaseDetail']))
+    expect(firstScreenHeld()).toBe(false)
+    expect(document.querySelector('.qv-page .home__menu')).not.toBeNull()
+  })
+
+  it.each([
+    ['a start without a link', ''],
+    ['a link to the home tab', LINK_SCHEME + 'pages/index/index'],
+    ['a link to no page', LINK_SCHEME + 'pages/nowhere'],
+  ])('holds nothing at %s', (_name, launch) => {
+    window.history.replaceState(null, '', launch ? '/?launch=' + encodeURIComponent(launch) : '/')
+    captureLaunchArgs()
+    expect(startByLink()).toBeNull()
+    expect(firstScreenHeld()).toBe(false)
   })
 })

@@ -66,6 +66,22 @@ function headersOf(res: Response): Record<string, string> {
   return out
 }
 
+let inFlight = 0
+let settledWaiters: (() => void)[] = []
+
+function requestEnded(): void {
+  if (--inFlight > 0) return
+  const waiting = settledWaiters
+  settledWaiters = []
+  for (const wake of waiting) wake()
+}
+
+/** Settles once no request is on its way: at once when none is. */
+export function requestsSettled(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve()
+  return new Promise((done) => settledWaiters.push(done))
+}
+
 export function request(req: HttpRequest): Promise<HttpResponse> {
   const method = (req.method ?? 'GET').toUpperCase()
   const encoded = encodeFields(req.data)
@@ -76,6 +92,7 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
   } else {
     body = encoded
   }
+  inFlight++
   return withTimeout(
     req.timeout ?? appConfig.networkTimeout,
     async (signal) => {
@@ -92,7 +109,7 @@ export function request(req: HttpRequest): Promise<HttpResponse> {
       return { statusCode: res.status, data, header: headersOf(res) }
     },
     'request',
-  )
+  ).finally(requestEnded)
 }
 
 export interface UploadRequest {

@@ -2,7 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { h, nextTick, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
-import { installPaintScheduler, vPaintLaterSrc, waitForPaint } from './paint'
+import {
+  afterPaint,
+  firstScreenHeld,
+  HOLD_MAX_MS,
+  holdFirstScreen,
+  installPaintScheduler,
+  releaseFirstScreen,
+  vPaintLaterSrc,
+  waitForPaint,
+  whenFirstScreenFree,
+} from './paint'
 
 describe('afterPaint', () => {
   const afterPaint = waitForPaint
@@ -71,5 +81,36 @@ describe('v-paint-later-src', () => {
     address.value = '/static/tabbar/home.png'
     await nextTick()
     expect(src()).toBe('/static/tabbar/home.png')
+  })
+})
+
+describe('holdFirstScreen', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    releaseFirstScreen()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['its promise settles', (end: () => void) => end()],
+    ['its promise fails', (_end: () => void, fail: () => void) => fail()],
+    ['the page beneath is shown', () => releaseFirstScreen()],
+    ['the longest hold has passed', () => vi.advanceTimersByTime(HOLD_MAX_MS)],
+  ])('holds the waiting work, in order, until %s', async (_name, endHold) => {
+    let end = () => {}
+    let fail = () => {}
+    holdFirstScreen(new Promise<void>((resolve, reject) => ((end = resolve), (fail = reject))))
+    const ran: string[] = []
+    afterPaint(() => ran.push('after paint'))
+    whenFirstScreenFree(() => ran.push('free'))
+    expect(firstScreenHeld()).toBe(true)
+    await vi.advanceTimersByTimeAsync(HOLD_MAX_MS - 1)
+    expect(ran).toEqual([])
+    endHold(end, fail)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ran).toEqual(['after paint', 'free'])
+    expect(firstScreenHeld()).toBe(false)
+    whenFirstScreenFree(() => ran.push('at once'))
+    expect(ran.at(-1)).toBe('at once')
   })
 })

@@ -15,9 +15,13 @@ import { getStorageSync } from '@/shell/storage'
 import { previewImage } from '@/shell/preview'
 import { push } from '@/shell/nav'
 import { convertDate } from '@/utils/util'
+import { earlyOr, pictureReady } from '@/utils/early'
+import { pictureAddress } from '@/components/rich-text/sanitize'
 
 /** After a like or favourite succeeded, the page reloads the detail this much later. */
 export const LIKE_RELOAD_MS = 1000
+/** The first record waits at most this long for its pictures before it is drawn. */
+export const PICTURES_WAIT_MS = 500
 
 export interface ArticleAuthor {
   id?: number | string
@@ -48,6 +52,15 @@ export const emptyRecord = (): ArticleRecord => ({ thumb: [], user: { thumb: '',
 export function thumbList(value: unknown): string[] {
   const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : []
   return list.filter((a): a is string => typeof a === 'string' && a.trim() !== '')
+}
+
+/** The pictures a record draws at once: the swiper's first and those of its text (as the text view shows it). */
+export function recordPictures(record: ArticleRecord): string[] {
+  // an inert template: nothing in it loads or runs; the text view itself shows the sanitised text
+  const text = document.createElement('template')
+  text.innerHTML = `${record.description ?? ''}${record.content ?? ''}`
+  const inText = [...text.content.querySelectorAll('img')].map((img) => pictureAddress(img.getAttribute('src') ?? ''))
+  return [...record.thumb.slice(0, 1), ...inText].filter((src) => /^(https?:|\/)/i.test(src.trim()))
 }
 
 /** "关注" or "已关注" while `sendsign` is 0; nothing otherwise, nor before the first reply. */
@@ -108,13 +121,20 @@ export const articleMixin = defineComponent({
     },
     getNewsDetail(): Promise<void> {
       const seq = ++this.detailSeq
-      return this.Api.getNewsDetail({ id: this.id, token: this.token, relationtypes: this.relationtypes }).then(
-        (res) => {
+      const fields = { id: this.id, token: this.token, relationtypes: this.relationtypes }
+      const first = !this.hasRecord
+      return earlyOr('getNewsDetail', fields, () => this.Api.getNewsDetail(fields)).then(
+        async (res) => {
           if (seq !== this.detailSeq || this.pageClosed() || replyCode(res) !== 200) return
           const info = replyInfo(res)
           const record = info.info
           if (record === null || typeof record !== 'object' || Array.isArray(record)) return
-          this.info = { ...(record as ArticleRecord), thumb: thumbList((record as ArticleRecord).thumb) }
+          const next = { ...(record as ArticleRecord), thumb: thumbList((record as ArticleRecord).thumb) }
+          // pictures come without a size: the first record is drawn once they are in (or soon in any case),
+          // so that none pushes the text and the comments down as it arrives
+          if (first) await Promise.race([Promise.all(recordPictures(next).map(pictureReady)), this.after(PICTURES_WAIT_MS)])
+          if (seq !== this.detailSeq || this.pageClosed()) return
+          this.info = next
           this.favsign = info.favsign as Flag
           this.zansign = info.zansign as Flag
           this.attensign = info.attensign as Flag

@@ -5,7 +5,7 @@
 import Api from '@/utils/api'
 import { getStorageSync } from '@/shell/storage'
 import { replyCode, replyInfo, textOf } from '@/utils/accountPage'
-import { startEarly, takeEarly } from '@/utils/early'
+import { pictureReady, startEarly, takeEarly } from '@/utils/early'
 import type { ApiReply } from '@/utils/types'
 
 /** The banner position of the home tab. */
@@ -16,17 +16,6 @@ const earlyKey = (token: string) => `home banners ${token}`
 /** The list for the home tab under `token`: the one a cold start asked for, else a fresh request. */
 export function bannerReply(token: string): Promise<ApiReply> {
   return takeEarly<ApiReply>(earlyKey(token)) ?? Api.bannerList({ id: HOME_BANNERS, token })
-}
-
-/** Fetches a picture and decodes it, so that it is drawn with the first frame that shows it; never fails. */
-function pictureReady(src: string): Promise<void> {
-  const img = new Image()
-  img.fetchPriority = 'high'
-  img.src = src
-  if (typeof img.decode === 'function') return img.decode().catch(() => undefined)
-  return new Promise((done) => {
-    img.onload = img.onerror = () => done()
-  })
 }
 
 /**
