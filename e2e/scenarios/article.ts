@@ -88,6 +88,11 @@ export const article: Scenario[] = [
       const comments = page.locator('.swivo')
 
       await onScreen(page).getByText('写评论...').tap()
+      // a comment here is text alone: the sheet offers no emoji picker (the video sheet does)
+      const sheet = page.locator('.swivo-sheet--open')
+      await sheet.locator('textarea').waitFor()
+      if (await sheet.locator('.swivo-sheet__emoji, .swivo-emoji').count()) throw new Error('the article sheet offers an emoji picker')
+      await shot('comment-sheet')
       await send(page, '每天十分钟，我也试试！')
       const mine = thread(page, '每天十分钟，我也试试！')
       await mine.waitFor()

@@ -233,6 +233,19 @@ describe('the comment panel: the input sheet and sending', () => {
     expect(device.keyboardHides).toBe(1)
   })
 
+  it('takes text alone on the article page: no emoji picker, and the recent emojis of the video sheet untouched', async () => {
+    const app = await openArticle()
+    localStorage.setItem('qv:nowTimeEmojiList', '[{"url":"2.png","alt":"[大笑]"}]')
+    await app.tap('写评论...')
+    expect(document.querySelector('.swivo-sheet__emoji')).toBeNull()
+    expect(document.querySelector('.swivo-emoji')).toBeNull()
+    expect(document.querySelector('.swivo-sheet [aria-label="表情"]')).toBeNull()
+    await app.type('textarea[name=comment]', '[大笑]')
+    await app.tap('发送')
+    expect(s.server.lastRequest()!.fields).toMatchObject({ content: '[大笑]' })
+    expect(localStorage.getItem('qv:nowTimeEmojiList')).toBe('[{"url":"2.png","alt":"[大笑]"}]')
+  })
+
   it('sends a new comment, closes the sheet, and reloads page 1 1500 ms later with every thread collapsed', async () => {
     const app = await openArticle()
     await click(threadBy('坚持涂保湿三个月了，确实干痒少了很多。').querySelector('.thread__more'))
