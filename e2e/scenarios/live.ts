@@ -158,6 +158,13 @@ export const live: Scenario[] = [
       await page.locator('.location-view__name', { hasText: '华济大药房（南京西路店）' }).waitFor()
       await page.waitForTimeout(400)
       await shot('location-view')
+      // the phone's back key closes the location view first, then leaves the map
+      await page.goBack()
+      await page.locator('.location-view__name').waitFor({ state: 'detached' })
+      await onPage('/pages/map/map')
+      await shot('back-from-location-view')
+      await page.goBack()
+      await onPage('/pages/index/index')
     },
   },
   {

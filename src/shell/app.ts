@@ -1,10 +1,12 @@
 /**
  * Starts the shell: mounts the root, runs the app object's launch and show handlers, opens the entry
  * page, and wires the browser to the app: page visibility is the app's show / hide, the browser's back
- * button is the system back (back one page; at a root nothing happens). The address bar stays "/".
+ * button is the system back (a view over the page closes first, else back one page; at a root nothing
+ * happens). The address bar stays "/".
  */
 import { appConfig } from '@/config/routes'
 import { back, notifyAppVisibility, relaunch, shellState } from './nav'
+import { closeTopLayer } from './backLayers'
 
 export interface AppHandlers {
   onLaunch?(): void
@@ -30,6 +32,7 @@ export async function startShell(app: AppHandlers, win: Window = window): Promis
   win.history.pushState({ qv: 'app' }, '', '/')
   const onPopState = () => {
     win.history.pushState({ qv: 'app' }, '', '/')
+    if (closeTopLayer()) return
     if (shellState.stack.length > 1) void back(1)
   }
   win.document.addEventListener('visibilitychange', onVisibility)

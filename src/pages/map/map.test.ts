@@ -193,6 +193,22 @@ describe('the pharmacy map', { timeout: 20000 }, () => {
     )
   })
 
+  it('closes the location view at the system back and stays on the map; the next back leaves it', async () => {
+    const app = await openMap()
+    await app.type('.pmap__input', '东四')
+    document.querySelector<HTMLElement>('.pmap__distance')!.click()
+    await app.settle()
+    const shown = () => document.querySelector('.location-view__name') !== null
+    expect(shown()).toBe(true)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await app.settle()
+    expect(shown()).toBe(false)
+    expect(app.stack()).toEqual(['/pages/user/index', '/pages/map/map'])
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await app.settle()
+    expect(app.stack()).toEqual(['/pages/user/index'])
+  })
+
   it('starts again on a pull-down with an empty list and stops the pull 500 ms after the reply', async () => {
     const app = await located()
     await bottom(app)
