@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core'
 import { signInAs, type Scenario } from '../browser'
+import { pullDown } from '../touch'
 import { SEED_PHONES } from '../../standin/store'
 
 const visiblePage = (page: Page) => page.locator('.qv-page:visible')
@@ -96,6 +97,14 @@ export const home: Scenario[] = [
       await count.getByText('确认').tap()
       await fieldHolds(page, '购药针数', '6针')
       await shot('form-filled')
+
+      // the form takes a pull-down: the animation ends and what was picked stays
+      await pullDown(page)
+      const head = form.locator('.van-pull-refresh__head')
+      await head.getByText('加载中...').waitFor()
+      await shot('form-pull-down')
+      await head.getByText('加载中...').waitFor({ state: 'detached' })
+      await fieldHolds(page, '购药针数', '6针')
 
       await form.locator('.van-button', { hasText: '提交' }).tap()
       await page.getByText('添加成功').waitFor()

@@ -95,8 +95,7 @@ export const routes: readonly RouteRow[] = [
   { path: 'pages/index/lives/livePush', header: 'own' },
   { path: 'pages/index/lives/liveList', header: 'own', pullDown: true },
   { path: 'pages/index/lives/livesWeb', title: '直播', header: 'own' },
-  // the reminder form has nothing to refresh: no pull-down gesture
-  { path: 'pages/index/patientCase', header: 'own' },
+  { path: 'pages/index/patientCase', header: 'own', pullDown: true },
   { path: 'pages/map/map', header: 'own', pullDown: true },
   { path: 'pages_mineList/login/caseInfo', title: 'Quorivel', header: 'own' },
   { path: 'pages_mineList/login/empower', title: '授权', header: 'bar' },

@@ -136,6 +136,19 @@ describe('a new record', () => {
     expect(fields().开始注射日期).toBe(`${y}-${m}-01`)
   })
 
+  it('takes a pull-down: ends it 500 ms later, sending nothing and keeping what was picked', async () => {
+    await pick('用法用量', '1次/月，2针/次')
+    const entry = nav.currentEntry()!
+    nav.startPullDownRefresh()
+    expect(entry.refreshing).toBe(true)
+    await app.advance(499)
+    expect(entry.refreshing).toBe(true)
+    await app.advance(1)
+    expect(entry.refreshing).toBe(false)
+    expect(s.server.requests).toEqual([])
+    expect(fields()).toMatchObject({ 用法用量: '1次/月，2针/次', 是否在密集期: '否' })
+  })
+
   it('stays as it was when the server refuses the record', async () => {
     vi.spyOn(Api, 'purchaseAdd').mockImplementation(() => reply(20000))
     await pick('用法用量', '1次/月，2针/次')
