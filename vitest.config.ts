@@ -6,6 +6,8 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'jsdom',
+      // the app under test runs on a phone in China, which reads the server's China-time dates as its own
+      env: { TZ: 'Asia/Shanghai' },
       include: ['src/**/*.test.ts', 'standin/**/*.test.ts', 'test/**/*.test.ts', 'tools/**/*.test.ts'],
       benchmark: { include: ['bench/**/*.bench.ts'] },
       setupFiles: ['test/setup.ts'],

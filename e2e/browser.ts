@@ -1,6 +1,6 @@
 /**
  * The browser harness: Debian's chromium driven by playwright-core, a phone context (390 x 844,
- * deviceScaleFactor 3, touch, zh-CN), and the built app served by the stand-in server.
+ * deviceScaleFactor 3, touch, zh-CN, China time), and the built app served by the stand-in server.
  */
 import { accessSync, constants, mkdirSync, rmSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
@@ -96,6 +96,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // a phone in China, whatever the zone of the host that runs the stand-in
+    timezoneId: 'Asia/Shanghai',
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
   })

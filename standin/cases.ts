@@ -11,7 +11,7 @@
  *   pages (10 a page). The cases browser scenario and the list tests rely on it.
  */
 import { idCardAge, idCardBirthday, idCardSex } from '../src/utils/idcard'
-import { idNumber, SEED_PHONES, seedHash, type CaseRecord, type Store } from './store'
+import { chinaToday, idNumber, SEED_PHONES, seedHash, type CaseRecord, type Store } from './store'
 
 export interface CaseCategory {
   id: number
@@ -94,7 +94,7 @@ export function seedCases(store: Store): void {
     const idcard = idNumber(region, birth, seq)
     store.addCase(
       {
-        userid: family.id, title, relationship, idcard, sex: idCardSex(idcard), age: idCardAge(idcard, new Date(store.now())),
+        userid: family.id, title, relationship, idcard, sex: idCardSex(idcard), age: idCardAge(idcard, chinaToday(store.now())),
         birthday: idCardBirthday(idcard), diseaseid: i % 4 === 1 ? '30' : '29',
         height: String(150 + ((i * 7) % 30)), weight: String(48 + ((i * 5) % 30)), address, addresscode: region,
         defsign: i === 2 ? '2' : '1',

@@ -11,7 +11,7 @@
  */
 import { ImContentType, type ImMessage } from '../src/shell/im/sdk'
 import { groupConversationID, singleConversationID } from '../src/shell/im/protocol'
-import { SEED_PHONES, type Store } from './store'
+import { chinaDayAt, SEED_PHONES, type Store } from './store'
 import type { ImState } from './im'
 
 const MINUTE = 60 * 1000
@@ -95,9 +95,7 @@ const LIN_ZHAO: Line[] = [
 function at(now: number, days: number, hhmm: string): number {
   const [h, m] = hhmm.replace('-', '').split(':').map(Number)
   if (hhmm.startsWith('-')) return now - h * HOUR - m * MINUTE
-  const d = new Date(now - days * DAY)
-  d.setHours(h, m, 0, 0)
-  return d.getTime()
+  return chinaDayAt(now, -days, h, m)
 }
 
 function picture(key: keyof typeof SEED_PICTURES): Partial<ImMessage> {

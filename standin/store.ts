@@ -116,11 +116,39 @@ interface SentCode {
 
 export type CodeCheck = 'ok' | 'none' | 'wrong'
 
-/** "YYYY-MM-DD HH:mm:ss" in local time, as the server writes dates. */
+/**
+ * The server keeps China time (UTC+8, without daylight saving) whatever the zone of the host it runs
+ * on: every date it writes and every "today" it counts from is China's, as the phones read them.
+ */
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** China's wall clock at `ms`, read through the UTC getters of the date returned. */
+function chinaClock(ms: number): Date {
+  return new Date(ms + CHINA_OFFSET_MS)
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in China time, as the server writes dates. */
 export function formatTime(ms: number): string {
-  const d = new Date(ms)
+  const d = chinaClock(ms)
   const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+}
+
+/** China's date at `ms`, "YYYY-MM-DD". */
+export function chinaDate(ms: number): string {
+  return formatTime(ms).slice(0, 10)
+}
+
+/** The instant of the China wall-clock time `hours`:`minutes` on the China day `days` after that of `ms`. */
+export function chinaDayAt(ms: number, days: number, hours: number, minutes: number): number {
+  const d = chinaClock(ms)
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + days, hours, minutes) - CHINA_OFFSET_MS
+}
+
+/** China's date at `ms` as a date whose own (local) getters give it: for date helpers shared with the app. */
+export function chinaToday(ms: number): Date {
+  const [y, m, d] = chinaDate(ms).split('-').map(Number)
+  return new Date(y, m - 1, d)
 }
 
 const DAY = 24 * 60 * 60 * 1000
@@ -493,4 +521,4 @@ export function idNumber(region: string, birth: string, seq: string): string {
   return body + idCardCheckCharacter(body)
 }
 
-const ageOn = (birthday: string, now: number): number => ageOnDate(birthday, new Date(now))
+const ageOn = (birthday: string, now: number): number => ageOnDate(birthday, chinaToday(now))

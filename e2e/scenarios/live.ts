@@ -61,6 +61,10 @@ export const live: Scenario[] = [
       const first = await countdown.textContent()
       await page.waitForTimeout(1200)
       if ((await countdown.textContent()) === first) throw new Error('the countdown does not run')
+      // the class that starts in 90 minutes (the seed's second) counts down from 01:30:00, whatever the host's zone
+      const ahead = onScreen(page).locator('.live-card', { hasText: '病友分享会' }).locator('.live-card__time')
+      const left = (await ahead.textContent())?.trim() ?? ''
+      if (!/^01:(29|30):\d\d$/.test(left)) throw new Error(`the class 90 minutes ahead shows ${left || 'no countdown'}`)
       await shot('list')
       await onScreen(page).locator('.live-card', { hasText: '科学认识银屑病' }).tap()
       await page.locator('.van-dialog:visible', { hasText: '直播还未开始，请稍后！' }).waitFor()

@@ -14,7 +14,7 @@
 import { fail, ok, paged, signedIn, type Route } from '../http'
 import type { Store } from '../store'
 import type { ContentRecord } from '../content'
-import { localDate, type ReminderRecord } from './homeSeed'
+import { chinaDay, type ReminderRecord } from './homeSeed'
 
 /** Items of one page of the popular-science feed. */
 export const FEED_PAGE_SIZE = 6
@@ -88,8 +88,8 @@ const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 function isDate(text: string | undefined): text is string {
   const m = DATE.exec(text ?? '')
   if (!m) return false
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  return d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3])
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
 }
 
 export const homeRoutes: Route[] = [
@@ -130,7 +130,7 @@ export const homeRoutes: Route[] = [
     path: '/purchase/detail',
     handle: signedIn(({ store }, user) => {
       const record = store.home.reminders.get(user.id)
-      const state = reminderState(record, localDate(store))
+      const state = reminderState(record, chinaDay(store))
       return ok({ ...state, remindsign: store.home.remindOff.has(user.id) ? 0 : 1, info: record ? { ...record, nums: record.nums ?? '' } : null })
     }),
   },

@@ -4,7 +4,7 @@
  * per user. The browser scenario "home" relies on: more than two pages of articles, banners of the
  * kinds 1, 3 and 4, and no medication record for 13800000001 (the card asks to fill one in).
  */
-import { SEED_PHONES, type Store } from '../store'
+import { chinaDate, SEED_PHONES, type Store } from '../store'
 
 /** A banner of the carousel; `position` 2 is the home tab. */
 export interface Banner {
@@ -149,18 +149,17 @@ export function seedHome(store: Store): void {
   const invited = store.userByPhone(SEED_PHONES.invited)
   const noPassword = store.userByPhone(SEED_PHONES.noPassword)
   // one dose of two left: the card reads "本期药物使用量仅剩1次"
-  if (invited) home.reminders.set(invited.id, { ...DRUG, begindate: localDate(store, -25), usage: '1', nums: 4 })
+  if (invited) home.reminders.set(invited.id, { ...DRUG, begindate: chinaDay(store, -25), usage: '1', nums: 4 })
   // reminders switched off: the card body starts hidden
   if (noPassword) {
-    home.reminders.set(noPassword.id, { ...DRUG, begindate: localDate(store, -3), usage: '3', nums: 10 })
+    home.reminders.set(noPassword.id, { ...DRUG, begindate: chinaDay(store, -3), usage: '3', nums: 10 })
     home.remindOff.add(noPassword.id)
   }
 }
 
-/** The local date `days` from the store's today, "yyyy-mm-dd". */
-export function localDate(store: Store, days = 0): string {
-  const d = new Date(store.now())
-  d.setDate(d.getDate() + days)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+const DAY = 24 * 60 * 60 * 1000
+
+/** The date `days` from the store's today, "yyyy-mm-dd". */
+export function chinaDay(store: Store, days = 0): string {
+  return chinaDate(store.now() + days * DAY)
 }

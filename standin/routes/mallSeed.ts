@@ -7,7 +7,7 @@
  *                "mall" relies on goods within 260 points (the cheapest in stock) and beyond it.
  *   13800000004  a dozen addresses, the oldest the default.
  */
-import { SEED_PHONES, type Store, type User } from '../store'
+import { formatTime, SEED_PHONES, type Store, type User } from '../store'
 import { addPoints, EXCHANGE_TIP } from './points'
 
 export interface Category {
@@ -163,9 +163,8 @@ const picturePath = (stem: string) => `/accessories/uploads/mall/${stem}.png`
 
 /** An order number: the date and time of ordering and a running number. */
 export function orderNumber(store: Store, at: number): string {
-  const d = new Date(at)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  return `QV${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(store.mall.nextOrder++, 4)}`
+  const minute = formatTime(at).slice(0, 16).replace(/\D/g, '')
+  return `QV${minute}${String(store.mall.nextOrder++).padStart(4, '0')}`
 }
 
 export function seedMall(store: Store): void {

@@ -11,7 +11,7 @@
  *   through `addPoints` (the mall's exchanges too).
  */
 import { fail, ok, paged, signedIn, type Route } from '../http'
-import { formatTime, SEED_PHONES, type Store, type User } from '../store'
+import { chinaDate, chinaDayAt, formatTime, SEED_PHONES, type Store, type User } from '../store'
 
 export interface PointRow {
   id: number
@@ -44,13 +44,12 @@ export const SIGN_TIP = '每日签到'
 export const STREAK_TIP = '连续签到7天奖励'
 export const EXCHANGE_TIP = '积分兑换'
 
-const dayKey = (ms: number): string => formatTime(ms).slice(0, 10)
+const DAY = 24 * 60 * 60 * 1000
+const dayKey = (ms: number): string => chinaDate(ms)
 
-/** The local day `days` before the day of `ms`. */
+/** The day `days` before the day of `ms` (China's days have no daylight saving: each is 24 hours). */
 function dayBefore(ms: number, days: number): string {
-  const d = new Date(ms)
-  d.setDate(d.getDate() - days)
-  return dayKey(d.getTime())
+  return dayKey(ms - days * DAY)
 }
 
 function signDaysOf(store: Store, user: User): Set<string> {
@@ -186,12 +185,9 @@ export function seedPoints(store: Store): void {
   if (patient) seedHistory(store, patient)
 }
 
-/** A time on the local day `daysAgo` before today. */
+/** A time on the day `daysAgo` before today. */
 function onDay(store: Store, daysAgo: number, hour: number, minute: number): string {
-  const d = new Date(store.now())
-  d.setDate(d.getDate() - daysAgo)
-  d.setHours(hour, minute, 0, 0)
-  return formatTime(d.getTime())
+  return formatTime(chinaDayAt(store.now(), -daysAgo, hour, minute))
 }
 
 /**
