@@ -7,6 +7,7 @@
  */
 import type { Page } from 'playwright-core'
 import { closeDailySignIn, signInAs, type Scenario, type ScenarioContext } from '../browser'
+import { boxOf, expectAbove } from '../layout'
 import { SEED_PHONES } from '../../standin/store'
 
 const onScreen = (page: Page) => page.locator('.qv-page:visible')
@@ -110,6 +111,10 @@ export const community: Scenario[] = [
       const panel = onScreen(page).locator('.doc-panel')
       await panel.locator('.doc-panel__name', { hasText: '王建国' }).waitFor()
       await panel.locator('.content-row').first().waitFor()
+      // folded, the introduction keeps its lines clear of "查看全部" under it
+      const more = await boxOf(panel.locator('.doc-panel__remark-more'))
+      expectAbove(await boxOf(panel.locator('.doc-panel__remark-text').last()), more, 0, 'the introduction and 查看全部')
+      await shot('panel-remark')
       // she follows 王建国 already (the social seed): unfollow, then follow again
       const follow = panel.locator('.doc-panel__follow')
       await follow.filter({ hasText: /^\s*已关注\s*$/ }).tap()

@@ -8,6 +8,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { signInAs, type Scenario, type ScenarioContext } from '../browser'
+import { boxOf, expectAbove } from '../layout'
 import { SEED_PHONES } from '../../standin/store'
 import { OWN_NOTES } from '../../standin/routes/notes'
 import { NOTE_RECORD_BASE } from '../../standin/routes/socialSeed'
@@ -122,6 +123,10 @@ export const composerScenarios: Scenario[] = [
       await shot('failed-tile')
       await onScreen(page).locator('.van-uploader__preview-image').first().tap()
       await tilesDone(page, 1)
+      // the pictures and their delete badges keep clear of the text area's rule
+      const text = await boxOf(onScreen(page).locator('.compose__text'))
+      expectAbove(text, await boxOf(onScreen(page).locator('.compose__grid .van-uploader__preview').first()), 8, 'the text area and its pictures')
+      expectAbove(text, await boxOf(onScreen(page).locator('.compose__grid .van-uploader__preview-delete').first()), 8, 'the text area and a delete badge')
       await shot('short-post')
       await onScreen(page).locator('.compose__publish').tap()
       await toast(page, '发布成功')

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
 import { closeDailySignIn, type Scenario, type ScenarioContext } from '../browser'
+import { boxOf } from '../layout'
 import { SEED_PASSWORD, SEED_PHONES } from '../../standin/store'
 import { SCAN_CODES } from '../../standin/routes/mine'
 
@@ -121,6 +122,11 @@ export const mine: Scenario[] = [
       await uploader.setInputFiles(AVATAR)
       await onScreen(page).getByText('上传中').waitFor()
       await onScreen(page).getByText('上传中').waitFor({ state: 'hidden' })
+      // the delete control sits on the round picture, not in the corner its crop cuts away
+      const picture = await boxOf(onScreen(page).locator('.user-info__avatar .van-uploader__preview-image'))
+      const badge = await boxOf(onScreen(page).locator('.user-info__avatar .van-uploader__preview-delete'))
+      const apart = Math.hypot((badge.left + badge.right - picture.left - picture.right) / 2, (badge.top + badge.bottom - picture.top - picture.bottom) / 2)
+      if (apart > (picture.right - picture.left) / 2) throw new Error(`the delete control lies ${apart.toFixed(1)} px from the picture's centre, off its circle`)
       await onScreen(page).locator('input[name="realname"]').fill('晓雯')
       await shot('editor-filled')
       await onScreen(page).locator('.van-button', { hasText: '提交' }).tap()

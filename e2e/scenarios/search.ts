@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core'
 import { signInAs, type Scenario } from '../browser'
+import { boxOf } from '../layout'
 import { SEED_PHONES } from '../../standin/store'
 
 const onScreen = (page: Page) => page.locator('.qv-page:visible')
@@ -19,6 +20,11 @@ export const search: Scenario[] = [
       await onScreen(page).locator('.home__search').first().tap()
       await onPage('/pages/index/searchList')
       await onScreen(page).locator('.u-empty').waitFor()
+      // the empty view stands whole on the page's white, which reaches the screen's foot
+      const white = await boxOf(onScreen(page).locator('.search-page'))
+      if (white.bottom < (page.viewportSize()?.height ?? 0) - 1) throw new Error(`the page's white ends at ${white.bottom} px`)
+      const text = await boxOf(onScreen(page).locator('.u-empty__text'))
+      if (white.bottom - text.bottom < 40) throw new Error(`the page's white ends ${white.bottom - text.bottom} px under 列表为空`)
       await shot('empty')
 
       const field = onScreen(page).locator('.search-page__field input')

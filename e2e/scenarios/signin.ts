@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { signInAs, type Scenario } from '../browser'
+import { boxOf, expectAbove, expectInset } from '../layout'
 import { SEED_PHONES } from '../../standin/store'
 
 const LOGIN_LINK = '?launch=' + encodeURIComponent('zunthoragex://pages/user/login')
@@ -13,6 +14,14 @@ async function fill(page: Page, name: string, value: string) {
 async function getCode(page: Page) {
   await page.locator('.qv-page:visible').getByText('获取验证码', { exact: true }).tap()
   await page.locator('.qv-page:visible').getByText(/^\d+s$/).waitFor()
+}
+
+/** The main button of a password page keeps off the screen's edges and clear of the fields above it. */
+async function buttonClear(page: Page) {
+  const screen = page.locator('.qv-page:visible')
+  const button = await boxOf(screen.locator('.pwd__btn'))
+  expectInset(button, await boxOf(screen), 16, 'the main button')
+  expectAbove(await boxOf(screen.locator('.pwd__form .van-cell').last()), button, 16, 'the last field and the main button')
 }
 
 async function tapButton(page: Page, text: string) {
@@ -174,6 +183,17 @@ const accountButtons: Scenario[] = ACCOUNT_BUTTONS.map((b) => ({
 
 export const signin: Scenario[] = [
   {
+    name: 'the change-password page keeps its button clear',
+    async run(ctx) {
+      const { page, start, shot, onPage } = ctx
+      await signInAs(ctx, SEED_PHONES.patient)
+      await start(link('pages/user/seeting/editPwd'), { guideSeen: true })
+      await onPage('/pages/user/seeting/editPwd')
+      await buttonClear(page)
+      await shot('edit-password')
+    },
+  },
+  {
     name: 'a new number signs in by SMS code',
     async run({ page, start, shot, onPage }) {
       await start(LOGIN_LINK, { guideSeen: true })
@@ -225,6 +245,7 @@ export const signin: Scenario[] = [
       await page.locator('.qv-page:visible').getByText('密码登录').tap()
       await page.locator('.qv-page:visible').getByText('忘记密码？').tap()
       await onPage('/pages/user/forgetPwd')
+      await buttonClear(page)
       await fill(page, 'telephone', '13800000001')
       await getCode(page)
       await fill(page, 'mobilecode', '123456')
@@ -232,6 +253,7 @@ export const signin: Scenario[] = [
       await tapButton(page, '下一步')
       await fill(page, 'password', 'newpass12')
       await fill(page, 'qrpwd', 'newpass12')
+      await buttonClear(page)
       await shot('step-2')
       await tapButton(page, '确认')
       await page.getByText('设置成功').waitFor()
