@@ -1,5 +1,14 @@
-import type { Scenario } from '../browser'
+import { signInAs, type Scenario } from '../browser'
 import { settings } from '../../src/config/settings'
+import { SEED_PHONES } from '../../standin/store'
+
+/** Pages opened by link, each with the request its content comes from. */
+const LINKED = [
+  { name: 'article', path: 'pages/community/articleDetail?id=1&relationtypes=3', detail: '/api/newskp/detail' },
+  { name: 'own-notes', path: 'pages/user/mineList/myNote', detail: '/api/usernote/lists' },
+  { name: 'person', path: 'pages/user/mineList/personInfo?userid=', detail: '/api/blog/index' },
+  { name: 'community', path: 'pages/community/index', detail: '/api/newskp/lists' },
+]
 
 export const startup: Scenario[] = [
   {
@@ -61,6 +70,40 @@ export const startup: Scenario[] = [
       await shot('linked-page')
       await page.goBack()
       await onPage('/pages/index/index')
+    },
+  },
+  {
+    name: 'a start link draws its page first and steady, the home tab beneath only after it',
+    async run(ctx) {
+      const { page, server, start, shot, onPage } = ctx
+      await signInAs(ctx, SEED_PHONES.patient)
+      await page.addInitScript(() => {
+        const w = window as unknown as { qvShift: number }
+        w.qvShift = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.qvShift += e.value
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      const doctor = server.store.userByPhone(SEED_PHONES.doctor)!.id
+      for (const { name, path, detail } of LINKED) {
+        const linked = path.endsWith('userid=') ? path + doctor : path
+        await start('?launch=' + encodeURIComponent('zunthoragex://' + linked), { guideSeen: true })
+        await onPage('/' + linked.split('?')[0])
+        // the home tab asks for its banners once the linked page has drawn
+        await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.includes('/api/ad/index')), undefined, { timeout: 8000 })
+        await page.waitForTimeout(800)
+        const seen = await page.evaluate(() => ({
+          shift: (window as unknown as { qvShift: number }).qvShift,
+          resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => [r.name, r.startTime, r.responseEnd] as const),
+        }))
+        const first = (part: string) => seen.resources.find(([url]) => url.includes(part))
+        const content = first(detail)
+        const banners = first('/api/ad/index')!
+        if (!content) throw new Error(`${name}: ${detail} was not asked for`)
+        if (!(banners[1] >= content[2])) throw new Error(`${name}: the home tab asked for its banners before the linked page had its content`)
+        if (seen.shift > 0.02) throw new Error(`${name}: layout shift ${seen.shift.toFixed(3)}`)
+        await shot('linked-' + name)
+      }
     },
   },
   {

@@ -49,3 +49,8 @@ export function pictureReady(src: string): Promise<void> {
   img.src = src
   return img.decode().catch(() => undefined)
 }
+
+/** `pictureReady` for each address given ("" is skipped). */
+export function picturesReady(srcs: string[]): Promise<void> {
+  return Promise.all(srcs.filter((src) => src !== '').map(pictureReady)).then(() => undefined)
+}

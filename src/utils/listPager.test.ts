@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import * as nav from '@/shell/nav'
-import { ListPager, PULL_DOWN_STOP_MS } from './listPager'
+import { ListPager, PULL_DOWN_STOP_MS, READY_MAX_MS } from './listPager'
 import type { ApiReply } from './types'
 
 /** A fake list server of `total` numbered items, `size` a page, whose replies the test releases. */
@@ -209,5 +209,44 @@ describe('ListPager', () => {
     expect([pager.items, pager.status]).toEqual([['a', 'b'], 'loadmore'])
     await pager.more()
     expect([pager.items, pager.status]).toEqual([['a', 'b', 'c'], 'nomore'])
+  })
+
+  it.each([
+    ['what they need is in', (done: () => void) => done(), 0],
+    ['the longest wait is over', () => undefined, READY_MAX_MS],
+  ])('places a page once %s, loading until then and asking for no second page meanwhile', async (_name, settle, ms) => {
+    vi.useFakeTimers()
+    const list = fakeList(9)
+    let done = () => {}
+    const ready = vi.fn(() => new Promise<void>((resolve) => (done = resolve)))
+    const pager = reactive(new ListPager<string>(list.fetch, { ready }))
+    const first = pager.start()
+    list.calls[0].resolve(list.pageOf(1))
+    await vi.advanceTimersByTimeAsync(READY_MAX_MS - 1)
+    expect(ready).toHaveBeenCalledWith(['1', '2', '3'])
+    expect([pager.items, pager.loading]).toEqual([[], true])
+    void pager.more()
+    expect(list.calls).toHaveLength(1)
+    settle(done)
+    await vi.advanceTimersByTimeAsync(ms ? 1 : 0)
+    await first
+    expect([pager.items, pager.loading, pager.status]).toEqual([['1', '2', '3'], false, 'loadmore'])
+  })
+
+  it('drops a page that was waiting for its pictures when the list restarts', async () => {
+    const list = fakeList(9)
+    const waits: (() => void)[] = []
+    const pager = reactive(new ListPager<string>(list.fetch, { ready: () => new Promise<void>((resolve) => waits.push(resolve)) }))
+    const first = pager.start()
+    list.calls[0].resolve(list.pageOf(1, 'old-'))
+    await flush()
+    const second = pager.start()
+    list.calls[1].resolve(list.pageOf(1))
+    await flush()
+    waits[1]()
+    await second
+    waits[0]()
+    await first
+    expect(pager.items).toEqual(['1', '2', '3'])
   })
 })

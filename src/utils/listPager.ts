@@ -13,6 +13,8 @@
  * - a failed or refused page puts the page number back to the last page whose items are held (also
  *   after a restart over a page still on its way), so no page is skipped or asked for twice;
  * - with `keyOf`, a later page appends only the items not held yet;
+ * - with `ready`, a page's items are placed once what they draw is in (at most READY_MAX_MS later), so
+ *   that nothing drawn moves as their pictures arrive;
  * - a pull-down animation stops 500 ms after the reply, failures included.
  *
  * The pager is a plain class so that it can sit in a page's reactive `data()`: its methods are
@@ -28,6 +30,9 @@ export const FOOTER_TEXTS = { loading: '努力加载中', more: '加载更多', 
 
 /** After a pull-down's reply, the animation runs on for this long. */
 export const PULL_DOWN_STOP_MS = 500
+
+/** A page's items wait at most this long for `ready`. */
+export const READY_MAX_MS = 800
 
 /** Fetches one page; `pages` is 1-based. */
 export type PageFetch = (pages: number) => Promise<ApiReply>
@@ -50,6 +55,8 @@ export interface ListPagerOptions<T> {
   map?: (items: unknown[]) => T[]
   /** An upper bound on the items, in place of `info.total` (for lists that count something else). */
   totalOf?: (reply: ApiReply) => number
+  /** Settles when a page's items can be drawn in their final size (their pictures are in); never needs to fail. */
+  ready?: (items: T[]) => Promise<unknown>
 }
 
 /** `info.total` as a number: a numeric text counts; anything else is 0. */
@@ -154,14 +161,22 @@ export class ListPager<T = unknown> {
     if (pullDown) setTimeout(stopPullDownRefresh, PULL_DOWN_STOP_MS)
     if (generation !== this.generation) return
     if (error !== null) this.options.onFailed?.(error, page)
-    this.loading = false
     const raw = reply?.code === 200 ? (this.options.itemsOf ? this.options.itemsOf(reply) : reply.info?.info) : undefined
     if (!reply || reply.code !== 200 || !Array.isArray(raw)) {
+      this.loading = false
       this.page = this.held
       if (reply && reply.code !== 200) this.options.onRefused?.(reply, page)
       return
     }
     const items = this.options.map ? this.options.map(raw) : (raw as T[])
+    const ready = this.options.ready
+    if (ready) {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      await Promise.race([ready(items).catch(() => undefined), new Promise((done) => (timer = setTimeout(done, READY_MAX_MS)))])
+      clearTimeout(timer)
+      if (generation !== this.generation) return
+    }
+    this.loading = false
     this.total = this.options.totalOf ? this.options.totalOf(reply) : totalOf(reply)
     this.items = page === 1 ? items : this.items.concat(this.newOnes(items))
     this.held = page

@@ -28,7 +28,7 @@ const threadBy = (text: string) => threadEls().find((el) => el.querySelector('.t
 const rowText = (el: HTMLElement) => el.querySelector(':scope > .thread__body > .thread__more')?.textContent?.trim() ?? null
 const repliesOf = (el: HTMLElement) => [...el.querySelectorAll('.reply')]
 const footer = () => document.querySelector('.swivo .load-more')?.textContent ?? null
-const sheetOpen = () => document.querySelector('.swivo-sheet')!.classList.contains('swivo-sheet--open')
+const sheetOpen = () => document.querySelector('.swivo-sheet')?.classList.contains('swivo-sheet--open') ?? false
 const field = () => document.querySelector<HTMLTextAreaElement>('textarea[name=comment]')!
 
 async function click(el: Element | null | undefined) {
