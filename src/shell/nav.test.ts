@@ -3,7 +3,7 @@ import { createApp, defineComponent, h, nextTick, type App } from 'vue'
 
 // Every page records its hooks in one log, as "path:hook".
 const log: string[] = []
-vi.mock('@/config/pages', () => ({
+vi.mock('./pages', () => ({
   loadPage: async (path: string) =>
     defineComponent({
       data: () => ({ path }),

@@ -10,7 +10,7 @@
  */
 import { markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
 import { appConfig, findRoute, tabBar, type RouteRow } from '@/config/routes'
-import { loadPage } from '@/config/pages'
+import { loadPage } from './pages'
 import { diag, errorText } from './log'
 
 export type Query = Record<string, string>

@@ -9,8 +9,8 @@ import { mount } from '@vue/test-utils'
 import { loginMixin } from './login'
 
 // The gate is tried on a page of the tests' own, standing in for the home tab.
-vi.mock('@/config/pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/config/pages')>()
+vi.mock('@/shell/pages', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/shell/pages')>()
   return {
     ...real,
     loadPage: async (path: string) =>

@@ -5,7 +5,7 @@
  * own, loaded only when there is an update to show.
  */
 import { defineAsyncComponent, reactive } from 'vue'
-import { componentConfig, type VersionRecord } from '@/config/update'
+import { componentConfig, type VersionRecord } from '@/utils/update'
 import { settings } from '@/config/settings'
 
 export const updateOffer = reactive<{ record: VersionRecord | null }>({ record: null })

@@ -3,7 +3,7 @@
  * new version, so reloading the app is the update. A native layer would download `downloadUrl` and
  * hand it to the system's installer here.
  */
-import type { VersionRecord } from '@/config/update'
+import type { VersionRecord } from '@/utils/update'
 
 export const updateInstaller = {
   install(_record: VersionRecord): void {

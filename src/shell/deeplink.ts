@@ -7,12 +7,12 @@
  * pushed, a tab path switched to; any other path is dropped with a diagnostic line. Diagnostics name the
  * path only, never the query (queries may carry health data).
  */
-import { findRoute, tabBar } from './routes'
-import { clearLaunchArgs, getLaunchArgs } from '@/shell/launch'
-import { afterEntryPage, isTabPath, push, shellState, splitUrl, switchTab, type NavError } from '@/shell/nav'
-import { diag } from '@/shell/log'
-import { requestsSettled } from '@/shell/http'
-import { afterThisPaint, holdFirstScreen, picturesSettled } from '@/shell/paint'
+import { findRoute, tabBar } from '@/config/routes'
+import { clearLaunchArgs, getLaunchArgs } from './launch'
+import { afterEntryPage, isTabPath, push, shellState, splitUrl, switchTab, type NavError } from './nav'
+import { diag } from './log'
+import { requestsSettled } from './http'
+import { afterThisPaint, holdFirstScreen, picturesSettled } from './paint'
 
 export const LINK_SCHEME = 'zunthoragex://'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, useStandin } from '../../test/harness'
 import { componentConfig, getServerNo, type VersionRecord } from './update'
-import { settings } from './settings'
+import { settings } from '@/config/settings'
 import Api from '@/utils/api'
 
 const standin = useStandin()

@@ -6,7 +6,7 @@
  * in any case, so that the linked page draws its content with its first frame.
  */
 import Api, { type EntryName } from '@/utils/api'
-import { loadPage } from './pages'
+import { loadPage } from '@/shell/pages'
 import { splitUrl, type Query } from '@/shell/nav'
 import { getStorageSync } from '@/shell/storage'
 import { replyCode, replyInfo, textOf } from '@/utils/accountPage'

@@ -13,5 +13,5 @@ export function hasPage(path: string): boolean {
 export async function loadPage(path: string): Promise<Component> {
   const load = modules[`../${path}.vue`]
   if (load) return (await load()).default
-  return (await import('@/shell/PlaceholderPage.vue')).default
+  return (await import('./PlaceholderPage.vue')).default
 }
