@@ -157,9 +157,14 @@ describe('case-book entries', () => {
   it('adds a photo stamped now to the case-book case, under its category', async () => {
     const token = await signIn(SEED_PHONES.patient)
     const picurl = await uploadPicture()
+    const before = s.store.ago(0)
     expect((await post('/cases/addcase', { token, id: '', relationid: 3, types: 1, picurl, content: '' })).code).toBe(200)
+    const after = s.store.ago(0)
     const book = (await get('/cases/detail', { token, id: '' })).info as Book
-    expect(book.caseinfo[2].list).toEqual([{ id: expect.any(Number), picurl, created_at: s.store.ago(0) }])
+    expect(book.caseinfo[2].list).toEqual([{ id: expect.any(Number), picurl, created_at: expect.any(String) }])
+    // stamped while the request ran (a busy machine may cross a second meanwhile)
+    const stamp = book.caseinfo[2].list[0].created_at
+    expect(stamp >= before && stamp <= after).toBe(true)
   })
 
   it.each<[string, (picurl: string) => CallFields, number]>([

@@ -15,8 +15,9 @@ import { clearStorageSync, getStorageSync, setStorageSync, storageKeys } from '@
 import { captureLaunchArgs, clearLaunchArgs } from '@/shell/launch'
 import { im, installImSdk } from '@/shell/im/bridge'
 import { createMemoryImSdk, type MemoryImSdk } from '@/shell/im/memory'
+import { unwatchedSetTimeout } from './leaks'
 
-const realSetTimeout = globalThis.setTimeout
+const realSetTimeout = unwatchedSetTimeout
 const sleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms))
 
 // Requests in flight, so that settle() knows when the app is idle.
@@ -277,6 +278,8 @@ afterEach(async () => {
     mounted = null
   }
   stopShell()
+  // the IM calls still waiting end with the app; the next start installs an SDK of its own
+  installImSdk(createMemoryImSdk())
   nav.resetNav()
   closeToast(true)
   closeDialog()

@@ -1,5 +1,8 @@
 // Shared set-up of the unit tests.
+import { afterAll, afterEach, beforeEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { installPaintScheduler } from '@/shell/paint'
+import { checkLeftRunning, installLeakWatch, markLeakBaseline } from './leaks'
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer'
 
 // jsdom's Blob, File and FormData do not travel through Node's fetch (a file part arrives empty).
@@ -13,3 +16,18 @@ Object.assign(globalThis, { Blob: NodeBlob, File: NodeFile, FormData: NodeFormDa
 // frames and look at what a page asks for, not at when in a frame it asks. src/shell/paint.test.ts
 // tests the real timing.
 installPaintScheduler((fn) => fn())
+
+// Nothing a test starts may outlive it: what is still running after its teardown is ended and fails
+// the test, here, rather than firing later in a page environment that is gone.
+installLeakWatch()
+beforeEach(() => markLeakBaseline())
+afterEach(() => {
+  const left = checkLeftRunning()
+  if (left) throw new Error(`left running after the test:\n${left}`)
+})
+afterAll(() => {
+  const left = checkLeftRunning({ all: true })
+  if (left) throw new Error(`left running after the file's tests:\n${left}`)
+})
+// A component a test mounts is unmounted after it (hooks run last first: before the check above).
+enableAutoUnmount(afterEach)

@@ -5,7 +5,7 @@
  * happens). The address bar stays "/".
  */
 import { appConfig } from '@/config/routes'
-import { back, notifyAppVisibility, relaunch, shellState } from './nav'
+import { back, notifyAppVisibility, relaunch, shellState, unloadAll } from './nav'
 import { closeTopLayer } from './backLayers'
 
 export interface AppHandlers {
@@ -44,7 +44,9 @@ export async function startShell(app: AppHandlers, win: Window = window): Promis
   await relaunch('/' + appConfig.entryPage)
 }
 
+/** The app's end: the browser is let go and every live page unloaded. */
 export function stopShell(): void {
   detach?.()
   detach = null
+  unloadAll()
 }

@@ -290,6 +290,34 @@ describe('what the shell draws', () => {
     expect(log).toEqual([])
   })
 
+  it('ends the pull-down animation the given time later, unless the app ends first', async () => {
+    vi.useFakeTimers()
+    await given([HOME])
+    const refreshing = () => nav.currentEntry()?.refreshing
+    nav.startPullDownRefresh()
+    nav.stopPullDownRefreshAfter(500)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(refreshing()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(refreshing()).toBe(false)
+
+    nav.startPullDownRefresh()
+    nav.stopPullDownRefreshAfter(500)
+    nav.unloadAll()
+    expect(vi.getTimerCount()).toBe(0)
+    vi.useRealTimers()
+  })
+
+  it('unloads every live page at the end of the app, top first, hidden tabs too, and once', async () => {
+    await given([MINE])
+    await nav.switchTab(HOME)
+    await nav.push(LOGIN)
+    log.length = 0
+    nav.unloadAll()
+    nav.unloadAll()
+    expect(log).toEqual(['pages/user/login:unload', 'pages/index/index:unload', 'pages/user/index:unload'])
+  })
+
   it('tells the page of the scroll area that moved its offset, and scrolls the top page to one', async () => {
     await given([HOME, LOGIN])
     await nextTick()

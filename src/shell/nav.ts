@@ -163,6 +163,12 @@ function unload(entry: PageEntry): void {
   shellState.tabs = shellState.tabs.filter((t) => t !== entry)
 }
 
+/** The app's end: every live page is unloaded, top first, so that nothing of theirs goes on. */
+export function unloadAll(): void {
+  for (const entry of allEntries().reverse()) if (!entry.closed) unload(entry)
+  cancelPauses()
+}
+
 function top(): PageEntry | undefined {
   return shellState.stack[shellState.stack.length - 1]
 }
@@ -337,6 +343,30 @@ export function stopPullDownRefresh(): void {
   for (const e of allEntries()) e.refreshing = false
 }
 
+const pauses = new Set<ReturnType<typeof setTimeout>>()
+
+/**
+ * Runs `fn` `ms` from now, unless the app ends first: the shell's own pauses (a navigation after a
+ * message, the end of a pull-down), which belong to no page.
+ */
+export function shellLater(ms: number, fn: () => void): void {
+  const timer = setTimeout(() => {
+    pauses.delete(timer)
+    fn()
+  }, ms)
+  pauses.add(timer)
+}
+
+/** Ends the pull-down animation `ms` from now (it runs on a while after the reply), unless the app ends first. */
+export function stopPullDownRefreshAfter(ms: number): void {
+  shellLater(ms, stopPullDownRefresh)
+}
+
+function cancelPauses(): void {
+  pauses.forEach(clearTimeout)
+  pauses.clear()
+}
+
 export function pageScrolled(entry: PageEntry, scrollTop: number): void {
   call(entry, 'onPageScroll', { scrollTop })
 }
@@ -365,6 +395,7 @@ export function resetNav(): void {
   shellState.stack = []
   shellState.tabs = []
   shellState.redDots = tabBar.list.map(() => false)
+  cancelPauses()
   attachWaiters.clear()
   entryWaiters = []
   queue = Promise.resolve()

@@ -8,10 +8,18 @@ import { currentEntry } from './nav'
 const scrollers = new Map<number, HTMLElement>()
 const animations = new WeakMap<HTMLElement, number>()
 
-/** Called by the page host: the scroll area of a page entry, or null once it is gone. */
+/** Called by the page host: the scroll area of a page entry, or null once it is gone (its scrolling ends). */
 export function attachScroller(entryId: number, el: HTMLElement | null): void {
-  if (el) scrollers.set(entryId, el)
-  else scrollers.delete(entryId)
+  if (el) return void scrollers.set(entryId, el)
+  const gone = scrollers.get(entryId)
+  if (gone) stopScrolling(gone)
+  scrollers.delete(entryId)
+}
+
+function stopScrolling(el: HTMLElement): void {
+  const running = animations.get(el)
+  if (running !== undefined) cancelAnimationFrame(running)
+  animations.delete(el)
 }
 
 function topScroller(): HTMLElement | undefined {
@@ -26,9 +34,7 @@ export function pageScrollTo({ scrollTop, duration = 300 }: { scrollTop: number;
   const el = topScroller()
   if (!el) return
   const target = Math.max(0, scrollTop)
-  const running = animations.get(el)
-  if (running !== undefined) cancelAnimationFrame(running)
-  animations.delete(el)
+  stopScrolling(el)
   const from = el.scrollTop
   if (duration <= 0 || from === target) {
     el.scrollTop = target

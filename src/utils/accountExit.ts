@@ -9,7 +9,7 @@
  */
 import { im } from '@/shell/im/bridge'
 import { diag, errorText } from '@/shell/log'
-import { relaunch } from '@/shell/nav'
+import { relaunch, shellLater } from '@/shell/nav'
 import { clearStorageSync, setStorage } from '@/shell/storage'
 import { toast } from '@/shell/ui'
 import { SUCCESS_PAUSE_MS } from './accountPage'
@@ -26,7 +26,7 @@ export function endSession(message: string): void {
       (err: unknown) => diag('utils/accountExit', 'IM logout failed', errorText(err)),
     )
   toast({ title: message, icon: 'success' })
-  setTimeout(() => {
+  shellLater(SUCCESS_PAUSE_MS, () => {
     relaunch(MINE_TAB).catch((err: unknown) => diag('utils/accountExit', 'relaunch failed', errorText(err)))
-  }, SUCCESS_PAUSE_MS)
+  })
 }

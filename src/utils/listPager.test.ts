@@ -24,7 +24,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 describe('ListPager', () => {
   let stop: ReturnType<typeof vi.spyOn>
   beforeEach(() => {
-    stop = vi.spyOn(nav, 'stopPullDownRefresh').mockImplementation(() => {})
+    stop = vi.spyOn(nav, 'stopPullDownRefreshAfter').mockImplementation(() => {})
   })
   afterEach(() => vi.useRealTimers())
 
@@ -132,7 +132,7 @@ describe('ListPager', () => {
     expect(pager.items).toEqual([])
   })
 
-  it('keeps the items on a pull-down until page 1 replaces them, and stops the animation 500 ms after the reply, failures too', async () => {
+  it('keeps the items on a pull-down until page 1 replaces them, and has the animation end 500 ms after the reply, failures too', async () => {
     vi.useFakeTimers()
     const list = fakeList(9)
     const pager = reactive(new ListPager<string>(list.fetch))
@@ -148,14 +148,11 @@ describe('ListPager', () => {
     list.calls[2].resolve(list.pageOf(1))
     await pulled
     expect(pager.items).toEqual(['1', '2', '3'])
-    expect(stop).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(PULL_DOWN_STOP_MS)
-    expect(stop).toHaveBeenCalledTimes(1)
+    expect(stop.mock.calls).toEqual([[PULL_DOWN_STOP_MS]])
 
     const failed = pager.refresh()
     list.calls[3].reject(new Error('offline'))
     await failed
-    vi.advanceTimersByTime(PULL_DOWN_STOP_MS)
     expect(stop).toHaveBeenCalledTimes(2)
     expect(pager.items).toEqual(['1', '2', '3'])
   })

@@ -20,7 +20,7 @@
  * The pager is a plain class so that it can sit in a page's reactive `data()`: its methods are
  * called through the reactive proxy, so every change redraws the page.
  */
-import { stopPullDownRefresh } from '@/shell/nav'
+import { stopPullDownRefreshAfter } from '@/shell/nav'
 import type { ApiReply } from './types'
 
 export type FooterState = 'loadmore' | 'nomore'
@@ -158,7 +158,7 @@ export class ListPager<T = unknown> {
       reply = undefined
       error = err ?? 'fail'
     }
-    if (pullDown) setTimeout(stopPullDownRefresh, PULL_DOWN_STOP_MS)
+    if (pullDown) stopPullDownRefreshAfter(PULL_DOWN_STOP_MS)
     if (generation !== this.generation) return
     if (error !== null) this.options.onFailed?.(error, page)
     const raw = reply?.code === 200 ? (this.options.itemsOf ? this.options.itemsOf(reply) : reply.info?.info) : undefined

@@ -17,10 +17,10 @@ export const pageLifeMixin = defineComponent({
     this.lifeTimers = []
   },
   methods: {
-    /** True once the shell has closed this page: a late reply or timer then changes nothing. */
+    /** True once the shell has closed this page (or this component is gone): a late reply or timer then changes nothing. */
     pageClosed(): boolean {
       const entry = this.qvPage as PageEntry | null
-      return entry ? entry.closed : this.$.isUnmounted
+      return this.$.isUnmounted || (entry?.closed ?? false)
     },
     after(ms: number): Promise<true> {
       return new Promise((resolve) => {

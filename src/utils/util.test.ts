@@ -7,6 +7,7 @@ vi.mock('@/shell/nav', () => ({
   switchTab: vi.fn(() => Promise.resolve()),
   relaunch: vi.fn(() => Promise.resolve()),
   back: vi.fn(() => Promise.resolve()),
+  shellLater: (ms: number, fn: () => void) => setTimeout(fn, ms),
 }))
 vi.mock('@/shell/preview', () => ({ previewImage: vi.fn() }))
 

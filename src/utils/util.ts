@@ -543,7 +543,7 @@ export function alert(message: unknown = '', kind: AlertKind = 'none', url = '',
     toast({ title: text, icon: kind })
   }
   if (!url && mode !== 'back') return
-  setTimeout(() => {
+  nav.shellLater(1500, () => {
     void (async () => {
       switch (mode) {
         case 'redirect':
@@ -558,7 +558,7 @@ export function alert(message: unknown = '', kind: AlertKind = 'none', url = '',
           return nav.push(url)
       }
     })().catch((err: unknown) => diag(LOG, 'alert navigation failed', mode, (err as { errMsg?: string })?.errMsg ?? String(err)))
-  }, 1500)
+  })
 }
 
 // ---------------------------------------------------------------------------------------------

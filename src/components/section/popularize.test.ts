@@ -26,7 +26,11 @@ beforeEach(() => {
   clearStorageSync()
   setStorageSync('platformID', 2)
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  // the shell's end of a pull-down still to come
+  nav.resetNav()
+})
 
 describe('popularize', () => {
   it.each([

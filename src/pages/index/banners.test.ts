@@ -15,7 +15,12 @@ class FakeImage {
 }
 
 const BANNERS: ApiReply = { code: 200, info: { info: [{ thumb: 'http://pics.test/a.png', title: '' }, { thumb: 'http://pics.test/b.png', title: '' }] } } as ApiReply
-const settled = (p: Promise<unknown>) => Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), 20))])
+/** Whether `p` settles within 20 ms. */
+function settled(p: Promise<unknown>): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<boolean>((r) => (timer = setTimeout(() => r(false), 20)))
+  return Promise.race([p.then(() => true), late]).finally(() => clearTimeout(timer))
+}
 
 beforeEach(() => {
   pictures = []

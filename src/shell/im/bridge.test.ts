@@ -213,12 +213,16 @@ describe('events', () => {
     expect(after).toHaveBeenCalledTimes(1)
   })
 
-  it('stop reaching the listeners of a bridge once another SDK is installed', () => {
+  it('stop reaching the listeners of a bridge once another SDK is installed, and its waiting calls fail at once', async () => {
     const oldSdk = createMemoryImSdk()
+    oldSdk.hang('getLoginStatus')
     const listener = vi.fn()
-    installImSdk(oldSdk).on('onFriendApplicationAccepted', listener)
+    const oldBridge = installImSdk(oldSdk)
+    oldBridge.on('onFriendApplicationAccepted', listener)
+    const waiting = oldBridge.getLoginStatus()
     const newSdk = createMemoryImSdk()
     expect(installImSdk(newSdk)).toBe(im())
+    await expect(waiting).rejects.toMatchObject({ errCode: IM_ERR_UNKNOWN, method: 'getLoginStatus' })
     oldSdk.emit('onFriendApplicationAccepted', { data: {} })
     newSdk.emit('onFriendApplicationAccepted', { data: {} })
     expect(listener).not.toHaveBeenCalled()

@@ -99,6 +99,8 @@ class Bridge {
   readonly timeoutMs: number
   private readonly listeners = new Map<ImEventName, Set<(payload: unknown) => void>>()
   private readonly dispatchers = new Map<ImEventName, (payload: unknown) => void>()
+  /** The calls still waiting for their answer: each ends at once when called (`detach`). */
+  private readonly waiting = new Set<() => void>()
 
   constructor(
     private readonly sdk: ImSdk,
@@ -120,18 +122,22 @@ class Bridge {
     const ms = this.timeoutMs
     return new Promise<T>((resolve, reject) => {
       let settled = false
-      const timer = setTimeout(() => {
-        if (settled) return
-        settled = true
-        diag('im', `${method} gave no answer within ${ms} ms`, operationID)
-        reject({ errCode: IM_ERR_TIMEOUT, errMsg: `${method}: no answer within ${ms} ms`, method, operationID } satisfies ImError)
-      }, ms)
       const finish = (fn: () => void) => {
         if (settled) return // the time-out has answered already; a late answer is dropped
         settled = true
         clearTimeout(timer)
+        this.waiting.delete(abandon)
         fn()
       }
+      const timer = setTimeout(() => {
+        finish(() => {
+          diag('im', `${method} gave no answer within ${ms} ms`, operationID)
+          reject({ errCode: IM_ERR_TIMEOUT, errMsg: `${method}: no answer within ${ms} ms`, method, operationID } satisfies ImError)
+        })
+      }, ms)
+      const abandon = () =>
+        finish(() => reject({ errCode: IM_ERR_UNKNOWN, errMsg: `${method}: the IM SDK was let go`, method, operationID } satisfies ImError))
+      this.waiting.add(abandon)
       let answer: Promise<unknown>
       try {
         answer = Promise.resolve(this.start(method, operationID, args))
@@ -174,9 +180,10 @@ class Bridge {
     if (set.size === 0) this.unsubscribe(event)
   }
 
-  /** Lets go of every SDK subscription (when another SDK is installed). */
+  /** Lets go of the SDK (when another is installed): every subscription, and every call still waiting, which fails. */
   detach(): void {
     for (const event of [...this.dispatchers.keys()]) this.unsubscribe(event)
+    for (const abandon of [...this.waiting]) abandon()
   }
 
   private unsubscribe(event: ImEventName): void {
@@ -222,7 +229,8 @@ export function im(): ImBridge {
 
 /**
  * Puts the given SDK behind `im()` (a native adapter at start-up, a fake in a test). The previous
- * bridge lets go of its SDK subscriptions; listeners subscribed through it are not carried over.
+ * bridge lets go of its SDK subscriptions, and its calls still waiting fail; listeners subscribed
+ * through it are not carried over.
  */
 export function installImSdk(sdk: ImSdk, options?: ImBridgeOptions): ImBridge {
   current?.detach()
