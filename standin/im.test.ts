@@ -85,8 +85,10 @@ async function connect(u: User, extra?: Record<string, unknown>): Promise<Client
   clients.push(c)
   return c
 }
-afterEach(() => {
+afterEach(async () => {
   for (const c of clients.splice(0)) c.close()
+  // the server has let go of them (and of their login deadlines)
+  await vi.waitFor(() => expect(s.im.connections()).toBe(0))
 })
 
 const text = (clientMsgID: string, content: string, extra: Partial<ImMessage> = {}): ImMessage => ({

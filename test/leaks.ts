@@ -173,13 +173,14 @@ function describe(started: Started): string {
  * Ends what our code (the app, the stand-in, the tests) started since the baseline and left running,
  * and returns a report of it ("" when nothing was left). What a library started on its own (the kit's
  * closing toast, a transition's frames) finishes in the next test unless `all` (the file's end) is set:
- * then it is ended too, silently.
+ * then it is ended too, silently, and so are listeners a module added as it loaded (they live as long
+ * as the page, and a listener of a page that is gone never hears anything).
  */
 export function checkLeftRunning({ all = false } = {}): string {
   const left: Started[] = []
-  const end = (started: Started): boolean => {
+  const end = (started: Started, listener = false): boolean => {
     if (platformOwn(started.where)) return false
-    const ourOwn = place(started.where) !== ''
+    const ourOwn = place(started.where) !== '' && !(all && listener && since.listeners.has(started))
     if (!ourOwn && !all) return false
     started.end()
     if (ourOwn) left.push(started)
@@ -193,7 +194,7 @@ export function checkLeftRunning({ all = false } = {}): string {
     for (const forType of byType.values()) {
       for (const [listener, started] of forType) {
         if (since.listeners.has(started) && !all) continue
-        if (end(started)) forType.delete(listener)
+        if (end(started, true)) forType.delete(listener)
       }
     }
   }

@@ -7,6 +7,8 @@
 import { appConfig } from '@/config/routes'
 import { back, notifyAppVisibility, relaunch, shellState, unloadAll } from './nav'
 import { closeTopLayer } from './backLayers'
+import { releaseFirstScreen } from './paint'
+import { watchPresses } from './ui'
 
 export interface AppHandlers {
   onLaunch?(): void
@@ -37,16 +39,19 @@ export async function startShell(app: AppHandlers, win: Window = window): Promis
   }
   win.document.addEventListener('visibilitychange', onVisibility)
   win.addEventListener('popstate', onPopState)
+  const stopPresses = watchPresses(win)
   detach = () => {
     win.document.removeEventListener('visibilitychange', onVisibility)
     win.removeEventListener('popstate', onPopState)
+    stopPresses()
   }
   await relaunch('/' + appConfig.entryPage)
 }
 
-/** The app's end: the browser is let go and every live page unloaded. */
+/** The app's end: the browser is let go, every live page unloaded and the first screen's hold ended. */
 export function stopShell(): void {
   detach?.()
   detach = null
   unloadAll()
+  releaseFirstScreen()
 }

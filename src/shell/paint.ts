@@ -51,12 +51,13 @@ let endHold: () => void = () => undefined
  */
 export function holdFirstScreen(until: Promise<unknown>): void {
   const ended = new Promise<void>((done) => {
-    endHold = done
-    until.then(
-      () => done(),
-      () => done(),
-    )
-    setTimeout(done, HOLD_MAX_MS)
+    const end = () => {
+      clearTimeout(latest)
+      done()
+    }
+    const latest = setTimeout(end, HOLD_MAX_MS)
+    endHold = end
+    until.then(end, end)
   })
   const mine = ended.then(() => {
     if (hold === mine) hold = null

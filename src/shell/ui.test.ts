@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
-import { confirmModal, showModal } from './ui'
+import { confirmModal, showModal, watchPresses } from './ui'
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const shown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((el) => el.style.display !== 'none')
@@ -41,6 +41,8 @@ describe('the modal', () => {
   it('lets the tap that opened it press nothing: a button answers a press begun after it showed', async () => {
     const pointer = (type: string, pointerId = 1) => window.dispatchEvent(new PointerEvent(type, { pointerId, bubbles: true }))
     const confirm = () => (document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    // the shell follows the presses from its start
+    const stopPresses = watchPresses()
     // a finger is down when the prompt opens, and its click lands on "确定"
     pointer('pointerdown')
     const prompt = showModal({ title: '提示', content: '请登录后再进行操作！', showCancel: false })
@@ -60,6 +62,7 @@ describe('the modal', () => {
     await flushPromises()
     confirm()
     await expect(next).resolves.toEqual({ confirm: true, cancel: false })
+    stopPresses()
   })
 
   it('takes the button colours it is given', async () => {

@@ -121,16 +121,26 @@ export function confirmModal(options: ModalOptions): Promise<void> {
  */
 const heldPointers = new Set<number>()
 let pressedSinceShown = true
-if (typeof window !== 'undefined') {
+
+/** Follows the presses of the window for the dialogs (the shell, from its start to its end); returns the stop. */
+export function watchPresses(win: Window = window): () => void {
   const press = (e: PointerEvent) => {
     heldPointers.add(e.pointerId)
     pressedSinceShown = true
   }
+  const key = () => (pressedSinceShown = true)
   const release = (e: PointerEvent) => heldPointers.delete(e.pointerId)
-  window.addEventListener('pointerdown', press, true)
-  window.addEventListener('keydown', () => (pressedSinceShown = true), true)
-  window.addEventListener('pointerup', release, true)
-  window.addEventListener('pointercancel', release, true)
+  win.addEventListener('pointerdown', press, true)
+  win.addEventListener('keydown', key, true)
+  win.addEventListener('pointerup', release, true)
+  win.addEventListener('pointercancel', release, true)
+  return () => {
+    win.removeEventListener('pointerdown', press, true)
+    win.removeEventListener('keydown', key, true)
+    win.removeEventListener('pointerup', release, true)
+    win.removeEventListener('pointercancel', release, true)
+    heldPointers.clear()
+  }
 }
 
 /** Whether a press of the dialog now shown began after it was shown. */

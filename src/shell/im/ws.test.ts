@@ -64,6 +64,8 @@ async function started(u: User, options: WsImOptions = {}, sockets = new Sockets
 
 afterEach(async () => {
   for (const sdk of sdks.splice(0)) await sdk.logout('op').catch(() => undefined)
+  // the server has let go of them (and of their login deadlines)
+  await vi.waitFor(() => expect(s.im.connections()).toBe(0))
 })
 
 const until = async (check: () => boolean | Promise<boolean>, ms = 2000) => {
