@@ -46,6 +46,8 @@ async function agreed(page: Page) {
 
 async function passwordStep(page: Page, password: string) {
   await tapButton(page, '下一步')
+  // a person looks at the new step before typing; its button takes no tap in a double tap's interval
+  await page.waitForTimeout(400)
   await fill(page, 'password', password)
   await fill(page, 'qrpwd', password)
 }
@@ -66,6 +68,9 @@ const ACCOUNT_BUTTONS: {
   /** The success message, after which the page moves on to `landing`. */
   done?: string
   landing?: string
+  /** How many requests the taps send (default 1), and a text that must not show after them. */
+  sends?: number
+  unsaid?: string
 }[] = [
   { name: '"获取验证码" of the sign-in page', path: 'pages/user/login', prepare: (page) => fill(page, 'telephone', '13800000002'), button: '.login__code', api: '/sms/send' },
   {
@@ -93,6 +98,16 @@ const ACCOUNT_BUTTONS: {
     api: '/user/login',
     done: '登录成功',
     landing: '/pages/user/index',
+  },
+  {
+    // its second tap lands where step 2's "确认" opens
+    name: '"下一步" of the forgotten password',
+    path: 'pages/user/forgetPwd',
+    prepare: (page) => codeFilled(page, SEED_PHONES.patient),
+    button: '.pwd__btn',
+    api: '/user/findpwd',
+    sends: 0,
+    unsaid: '请输入完整表单',
   },
   { name: '"获取验证码" of the forgotten password', path: 'pages/user/forgetPwd', prepare: (page) => fill(page, 'telephone', SEED_PHONES.patient), button: '.pwd__code', api: '/sms/send' },
   {
@@ -137,7 +152,7 @@ const ACCOUNT_BUTTONS: {
 ]
 
 const accountButtons: Scenario[] = ACCOUNT_BUTTONS.map((b) => ({
-  name: `two taps on ${b.name} send one request`,
+  name: `two taps on ${b.name} send ${b.sends === 0 ? 'nothing' : 'one request'}`,
   async run(ctx) {
     const { page, start, onPage, shot } = ctx
     if (b.phone) await signInAs(ctx, b.phone)
@@ -160,10 +175,10 @@ const accountButtons: Scenario[] = ACCOUNT_BUTTONS.map((b) => ({
     await onPage(path)
     await b.prepare?.(page)
     const button = page.locator(`.qv-page:visible ${b.button}`)
+    // a finger's double tap: the first on the button, the second where it was, whatever covers it by then
+    await button.tap()
     const box = (await button.boundingBox())!
-    // a finger's double tap: where the button is, whatever covers it by the second tap
     const tap = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-    await tap()
     await page.waitForTimeout(DOUBLE_TAP_GAP_MS)
     await tap()
     if (b.done) {
@@ -171,11 +186,12 @@ const accountButtons: Scenario[] = ACCOUNT_BUTTONS.map((b) => ({
       await tap() // in the pause before the page moves on
       await onPage(b.landing!)
     } else {
-      for (let waited = 0; replies === 0 && waited < 5000; waited += 50) await page.waitForTimeout(50)
+      for (let waited = 0; replies === 0 && b.sends !== 0 && waited < 5000; waited += 50) await page.waitForTimeout(50)
     }
     await page.waitForTimeout(500)
     await shot('after')
-    if (sends !== 1) throw new Error(`${sends} requests to ${b.api}`)
+    if (sends !== (b.sends ?? 1)) throw new Error(`${sends} requests to ${b.api}`)
+    if (b.unsaid && (await page.getByText(b.unsaid).count())) throw new Error(`"${b.unsaid}" showed`)
     const dialog = page.locator('.van-dialog:visible')
     if (await dialog.count()) throw new Error(`a dialog followed: ${await dialog.innerText()}`)
   },

@@ -16,6 +16,8 @@ const s = useStandin()
 const { patient: PATIENT, doctor: DOCTOR, invited: INVITED, noPassword: NO_PASSWORD } = SEED_PHONES
 const CODE = standinConfig.smsCode
 const NEW_PASSWORD = 'newpass88'
+/** Step 2's button takes taps once a double tap's interval has passed since it opened. */
+const STEP_OPENED_MS = 300
 
 let app: AppHarness
 let sdk: MemoryImSdk
@@ -51,6 +53,7 @@ async function stepOne(telephone: string, askCode = true) {
   if (askCode) await app.tap('获取验证码')
   await app.type('input[name=mobilecode]', CODE)
   await app.tap('下一步')
+  await app.advance(STEP_OPENED_MS)
 }
 
 async function typePasswords(password: string, repeated = password) {
@@ -164,6 +167,7 @@ describe('the reset', () => {
     expect(s.server.lastRequest()?.fields).toEqual({ telephone: PATIENT })
     await app.type('input[name=mobilecode]', CODE)
     await app.tap('下一步')
+    await app.advance(STEP_OPENED_MS)
     await typePasswords(NEW_PASSWORD)
     await app.tap('确认')
 
@@ -213,6 +217,7 @@ describe('the reset', () => {
     await app.tap('获取验证码')
     await app.type('input[name=mobilecode]', '000000')
     await app.tap('下一步')
+    await app.advance(STEP_OPENED_MS)
     await typePasswords(NEW_PASSWORD)
     await app.tap('确认')
     expect(message()).toContain('验证码有误')
@@ -314,6 +319,19 @@ describe('the first password (step 3)', () => {
 describe('one tap, one request', () => {
   const sent = (path: string) => apiCalls().filter((p) => p === path).length
 
+
+  it('takes the second tap of a double tap on "下一步" for no tap on step 2\'s "确认"', async () => {
+    await open('forgetPwd')
+    await app.type('input[name=telephone]', PATIENT)
+    await app.type('input[name=mobilecode]', CODE)
+    await app.tap('下一步')
+    await app.tap('确认')
+    expect(message()).toBe('')
+    expect([errorOf('password'), errorOf('qrpwd')]).toEqual(['', ''])
+    await app.advance(STEP_OPENED_MS)
+    await app.tap('确认')
+    expect(message()).toBe('请输入完整表单')
+  })
 
   it.each(['forgetPwd', 'seeting/editPwd'] as const)(
     '%s: taps on "确认" while the reset is on its way and in the pause after "设置成功" send nothing',

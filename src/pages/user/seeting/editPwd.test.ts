@@ -51,6 +51,7 @@ describe('changing the password', () => {
     expect(s.server.lastRequest()?.fields).toEqual({ telephone: INVITED, rolesign: '1' })
     await app.type('input[name=mobilecode]', CODE)
     await app.tap('下一步')
+    await app.advance(300) // step 2's button takes taps once a double tap's interval has passed
     expect(title()).toBe('修改密码')
 
     const writes = vi.spyOn(storage, 'setStorageSync')
