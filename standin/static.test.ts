@@ -17,4 +17,13 @@ describe('byte ranges of served files', () => {
   ])('%s of 100 bytes gives %j', (header, want) => {
     expect(byteRange(header, 100)).toEqual(want)
   })
+
+  it.each([
+    ['bytes=0-', { start: 0, end: 29 }],
+    ['bytes=80-', { start: 80, end: 99 }],
+    ['bytes=10-69', { start: 10, end: 69 }],
+    ['bytes=-50', { start: 50, end: 99 }],
+  ])('%s of a clip of 100 bytes served 30 at most to an open range gives %j', (header, want) => {
+    expect(byteRange(header, 100, 30)).toEqual(want)
+  })
 })

@@ -4,7 +4,9 @@
  *   (on-the-fly compression for a text file without one), with `Vary: Accept-Encoding`;
  * - hashed build files (/assets/) cached for a year as immutable; every other file revalidated by its
  *   ETag and Last-Modified (304 when unchanged); index.html never cached;
- * - byte ranges (206) of pictures and clips, so that a video can seek and loop;
+ * - byte ranges (206) of pictures and clips, so that a video can seek and loop; an open range of a
+ *   clip ("bytes=a-") gets at most CLIP_RANGE_BYTES, as a streaming host answers, and the player asks
+ *   for the rest as far as playback needs it;
  * - 404 for a missing file under /assets/ or /static/, for /favicon.ico and for any address with a
  *   file extension; only page addresses fall back to index.html.
  * It also serves the server's own files (the pictures it holds under "/accessories/"), with no page
@@ -16,6 +18,11 @@ import { extname, join, resolve, sep } from 'node:path'
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http'
 import { COMPRESSIBLE, MIN_COMPRESS_BYTES } from '../tools/build/compress.ts'
 import { compress, pickEncoding, type Encoding } from './encoding'
+
+/** Clips, whose open ranges are answered in parts. */
+const CLIPS = /\.(mp4|webm)$/i
+/** The longest answer to an open range of a clip: about two seconds of a feed clip. */
+export const CLIP_RANGE_BYTES = 128 * 1024
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -70,10 +77,11 @@ function namesFile(pathname: string): boolean {
 }
 
 /**
- * The one range of a "bytes=a-b", "bytes=a-" or "bytes=-n" header within a file of `size` bytes;
+ * The one range of a "bytes=a-b", "bytes=a-" or "bytes=-n" header within a file of `size` bytes, an
+ * open "bytes=a-" at most `openMax` long;
  * null for no header or a form this server does not serve (several ranges), 'unsatisfiable' past the end.
  */
-export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+export function byteRange(header: string | undefined, size: number, openMax = Infinity): { start: number; end: number } | 'unsatisfiable' | null {
   const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim())
   if (!m || (m[1] === '' && m[2] === '')) return null
   let start: number
@@ -83,7 +91,7 @@ export function byteRange(header: string | undefined, size: number): { start: nu
     end = size - 1
   } else {
     start = Number(m[1])
-    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+    end = m[2] === '' ? Math.min(size - 1, start + openMax - 1) : Math.min(Number(m[2]), size - 1)
   }
   if (start >= size || start > end) return 'unsatisfiable'
   return { start, end }
@@ -173,7 +181,7 @@ async function sendFile(
   extra: Record<string, string>,
 ): Promise<void> {
   const compressible = COMPRESSIBLE.test(target) && found.size >= MIN_COMPRESS_BYTES
-  const range = compressible ? null : byteRange(headers.range, found.size)
+  const range = compressible ? null : byteRange(headers.range, found.size, CLIPS.test(target) ? CLIP_RANGE_BYTES : Infinity)
   const encoding = range || !compressible ? null : pickEncoding(headers['accept-encoding'])
   const common: Record<string, string> = {
     'content-type': TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
