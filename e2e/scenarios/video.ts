@@ -80,7 +80,7 @@ export const video: Scenario[] = [
         if (state.mounted > 3) throw new Error(`${state.mounted} video elements mounted`)
       }
 
-      const like = page.locator('.vitem[data-current="true"] button[aria-label="点赞"]')
+      const like = page.locator('.vitem[data-current="true"] button[aria-label$=" 点赞"]')
       const before = Number(await like.locator('span').textContent())
       await page.touchscreen.tap(120, 420)
       await page.touchscreen.tap(124, 424)
@@ -95,7 +95,7 @@ export const video: Scenario[] = [
       const list = page.locator('.vfeed__list')
       await list.evaluate((el) => el.scrollTo({ top: 0 }))
       await waitPlaying(page, 10001)
-      await page.locator('.vitem[data-current="true"] button[aria-label="评论"]').tap()
+      await page.locator('.vitem[data-current="true"] button[aria-label$=" 评论"]').tap()
       const sheet = page.locator('.vfeed__sheet')
       await sheet.locator('.swivo__title', { hasText: '评论区(50)' }).waitFor()
       for (const count of [20, 25]) {

@@ -328,7 +328,7 @@ describe('the video comment sheet and its emoji picker', () => {
   async function openSheet(stored?: string) {
     const opened = await openFeed()
     if (stored !== undefined) localStorage.setItem('qv:nowTimeEmojiList', stored)
-    await click(document.querySelector('.vitem button[aria-label="评论"]'))
+    await click(document.querySelector('.vitem button[aria-label$=" 评论"]'))
     await opened.app.advance(300)
     await click(document.querySelector('.vfeed__write'))
     await click(document.querySelector('button[aria-label="表情"]'))
@@ -338,7 +338,7 @@ describe('the video comment sheet and its emoji picker', () => {
 
   it('opens on the video comments at once: page 1 of its threads, the author marked', async () => {
     const { app } = await openFeed()
-    await click(document.querySelector('.vitem button[aria-label="评论"]'))
+    await click(document.querySelector('.vitem button[aria-label$=" 评论"]'))
     expect(app.storage.get('videoID')).toBe(FIRST_VIDEO_ID)
     expect(document.querySelector('.swivo__title')?.textContent).toContain('评论区(50)')
     expect(document.querySelectorAll('.vfeed__sheet .thread')).toHaveLength(10)
