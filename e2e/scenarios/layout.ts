@@ -223,8 +223,8 @@ async function measurePage(ctx: ScenarioContext, c: PageCase): Promise<string[]>
   await page.goto(server.url + '/' + link(path))
   await ctx.onPage(path.split('?')[0])
   await c.open?.(page)
+  // pictures in and lists drawn: half a second without a request
   await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(400)
   // the runner keeps function names with a helper of its own, which the page lacks
   const misfits = (await page.evaluate(`(() => { const __name = (f) => f; return (${measure.toString()})() })()`)) as Misfit[]
   if (misfits.length) await ctx.shot(path.replace(/\W+/g, '-').slice(0, 80))
