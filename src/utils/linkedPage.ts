@@ -1,16 +1,18 @@
 /**
  * A cold start by the app's link shows the linked page first. Before the app starts, the page's code
  * is fetched and, for a page whose content comes from one detail call, that call is sent (through
- * `utils/early.ts`, so the page takes the reply instead of asking again) and the first picture of the
- * reply is fetched and decoded. The app starts once the code is in and the picture is ready, or soon
- * in any case, so that the linked page draws its content with its first frame.
+ * `utils/early.ts`, so the page takes the reply instead of asking again) and the pictures the reply
+ * puts on the first screen are fetched and decoded. The app starts once the code is in and the
+ * pictures are ready, or soon in any case, so that the linked page draws its content with its first
+ * frame.
  */
 import Api, { type EntryName } from '@/utils/api'
 import { loadPage } from '@/shell/pages'
 import { splitUrl, type Query } from '@/shell/nav'
 import { getStorageSync } from '@/shell/storage'
 import { replyCode, replyInfo, textOf } from '@/utils/accountPage'
-import { callKey, pictureReady, startEarly } from '@/utils/early'
+import { callKey, picturesReady, startEarly } from '@/utils/early'
+import { recordPictures } from '@/components/article-detail/pictures'
 
 /** How long the start waits for the detail and its first picture. */
 export const DETAIL_WAIT_MS = 300
@@ -23,15 +25,8 @@ interface EarlyDetail {
   call: EntryName
   /** The fields the page sends for its first load; null when it sends nothing. */
   fields(query: Query, token: string): Fields | null
-  /** The picture the page draws first from the reply's `info`, if any. */
-  picture(info: Record<string, unknown>): string
-}
-
-/** The first address of a picture list, given as a list or as a comma-joined text. */
-function firstAddress(value: unknown): string {
-  const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : []
-  const first = list.find((a) => typeof a === 'string' && a.trim() !== '')
-  return typeof first === 'string' ? first : ''
+  /** The pictures the page draws first from the reply's `info`. */
+  pictures(info: Record<string, unknown>): string[]
 }
 
 const record = (value: unknown): Record<string, unknown> =>
@@ -40,7 +35,7 @@ const record = (value: unknown): Record<string, unknown> =>
 const article = (signedInOnly: boolean): EarlyDetail => ({
   call: 'getNewsDetail',
   fields: (q, token) => (q.id && (token || !signedInOnly) ? { id: q.id, token, relationtypes: q.relationtypes ?? '' } : null),
-  picture: (info) => firstAddress(record(info.info).thumb),
+  pictures: (info) => recordPictures(record(info.info)),
 })
 
 const DETAILS: Record<string, EarlyDetail> = {
@@ -55,12 +50,12 @@ const DETAILS: Record<string, EarlyDetail> = {
       if (textOf(q.articleId) === '37') fields.seconid = 37
       return fields
     },
-    picture: (info) => (Array.isArray(info.info) ? textOf(record(info.info[0]).thumb) : ''),
+    pictures: (info) => (Array.isArray(info.info) ? [textOf(record(info.info[0]).thumb)] : []),
   },
   'pages/user/mineList/personInfo': {
     call: 'bolgUser',
     fields: (q, token) => (q.userid ? { userid: q.userid, token } : null),
-    picture: () => '',
+    pictures: () => [],
   },
 }
 
@@ -78,8 +73,7 @@ export function startLinkedPage(url: string): Promise<void> {
     const reply = startEarly(callKey(detail.call, fields), () => Api[detail.call](fields))
     ready = reply.then(
       (res) => {
-        const src = replyCode(res) === 200 ? detail.picture(replyInfo(res)) : ''
-        return src ? pictureReady(src) : undefined
+        return replyCode(res) === 200 ? picturesReady(detail.pictures(replyInfo(res))) : undefined
       },
       () => undefined,
     )

@@ -31,3 +31,13 @@ export function isOwnPicture(address: string): boolean {
 export function ownPicture(address: string): string {
   return address && isOwnPicture(address) ? address : ''
 }
+
+/** A scheme ("https:", "data:") or a protocol-relative start ("//host"): the address has an origin. */
+const HAS_ORIGIN = /^(?:[a-z][a-z\d+.-]*:|\/\/)/i
+
+/** Stored rich text keeps picture addresses without the API origin: they resolve against it. */
+export function pictureAddress(src: string): string {
+  const address = src.trim()
+  if (address === '' || HAS_ORIGIN.test(address)) return src
+  return apiOrigin() + (address.startsWith('/') ? '' : '/') + address
+}

@@ -16,7 +16,9 @@ import { previewImage } from '@/shell/preview'
 import { push } from '@/shell/nav'
 import { convertDate } from '@/utils/util'
 import { earlyOr, pictureReady } from '@/utils/early'
-import { pictureAddress } from '@/components/rich-text/sanitize'
+import { recordPictures, thumbList } from './pictures'
+
+export { thumbList }
 
 /** After a like or favourite succeeded, the page reloads the detail this much later. */
 export const LIKE_RELOAD_MS = 1000
@@ -47,21 +49,6 @@ export type Flag = number | string
 
 /** The record before the first reply: an author without picture or name. */
 export const emptyRecord = (): ArticleRecord => ({ thumb: [], user: { thumb: '', realname: '' } })
-
-/** `thumb` as a list of addresses: a comma-joined text is split, empty addresses are dropped. */
-export function thumbList(value: unknown): string[] {
-  const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : []
-  return list.filter((a): a is string => typeof a === 'string' && a.trim() !== '')
-}
-
-/** The pictures a record draws at once: the swiper's first and those of its text (as the text view shows it). */
-export function recordPictures(record: ArticleRecord): string[] {
-  // an inert template: nothing in it loads or runs; the text view itself shows the sanitised text
-  const text = document.createElement('template')
-  text.innerHTML = `${record.description ?? ''}${record.content ?? ''}`
-  const inText = [...text.content.querySelectorAll('img')].map((img) => pictureAddress(img.getAttribute('src') ?? ''))
-  return [...record.thumb.slice(0, 1), ...inText].filter((src) => /^(https?:|\/)/i.test(src.trim()))
-}
 
 /** "关注" or "已关注" while `sendsign` is 0; nothing otherwise, nor before the first reply. */
 export function followText(sendsign: unknown, attensign: unknown): string {

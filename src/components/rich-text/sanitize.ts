@@ -16,20 +16,12 @@
  */
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import { apiOrigin } from '@/utils/request'
-import { isOwnPicture } from '@/utils/ownPictures'
+import { isOwnPicture, pictureAddress } from '@/utils/ownPictures'
 
-/** A scheme ("https:", "data:") or a protocol-relative start ("//host"): the address has an origin. */
-const HAS_ORIGIN = /^(?:[a-z][a-z\d+.-]*:|\/\/)/i
+export { pictureAddress }
 
 /** Class of a picture of another host: drawn as an empty frame by the rich-text view. */
 export const WITHHELD_PICTURE = 'rich-text__withheld'
-
-/** Stored rich text keeps picture addresses without the API origin: they resolve against it. */
-export function pictureAddress(src: string): string {
-  const address = src.trim()
-  if (address === '' || HAS_ORIGIN.test(address)) return src
-  return apiOrigin() + (address.startsWith('/') ? '' : '/') + address
-}
 
 /** A link's address when it is http(s) (one without an origin resolves against the API origin), else null. */
 export function linkAddress(href: string): string | null {

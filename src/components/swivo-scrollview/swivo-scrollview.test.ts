@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { settle, useStandin, type AppHarness } from '../../../test/harness'
 import { createFakeDevice, installDevice, type FakeDevice } from '@/shell/device'
 import * as nav from '@/shell/nav'
@@ -15,6 +15,13 @@ let device: FakeDevice
 afterEach(() => installDevice())
 
 /** Opens the article page (the panel's host) for content `id`, signed in as the patient or not. */
+// the page fetches its comment panel and report form as chunks of their own: have them in, as a
+// browser has them a moment after the page
+beforeAll(async () => {
+  await import('@/components/swivo-scrollview/swivo-scrollview.vue')
+  await import('@/components/article-detail/report-form.vue')
+})
+
 async function openArticle(id: number | string = 1, { signedIn = true } = {}): Promise<AppHarness> {
   device = createFakeDevice()
   installDevice(device)

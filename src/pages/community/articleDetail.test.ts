@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { settle, useStandin, type AppHarness } from '../../../test/harness'
 import * as preview from '@/shell/preview'
 import * as nav from '@/shell/nav'
@@ -8,6 +8,13 @@ import { openPage } from '../../../test/openPage'
 
 const s = useStandin()
 
+
+// the page fetches its comment panel and report form as chunks of their own: have them in, as a
+// browser has them a moment after the page
+beforeAll(async () => {
+  await import('@/components/swivo-scrollview/swivo-scrollview.vue')
+  await import('@/components/article-detail/report-form.vue')
+})
 
 async function openArticle(query = 'id=1&relationtypes=3', { signedIn = true } = {}): Promise<AppHarness> {
   return openPage(s.server, '/pages/community/articleDetail?' + query, { signedIn })
