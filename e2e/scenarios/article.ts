@@ -146,8 +146,8 @@ export const article: Scenario[] = [
       await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.article-page__cell')].every((i) => i.complete && i.naturalWidth > 0))
       await shot('picture-grid')
       await cells.nth(2).tap()
-      await page.locator('.van-image-preview').waitFor()
-      await page.locator('.van-image-preview__index', { hasText: '3 / 5' }).waitFor()
+      await page.locator('.qv-preview .layer').waitFor()
+      await page.locator('.qv-preview .counter', { hasText: '3 / 5' }).waitFor()
     },
   },
 ]

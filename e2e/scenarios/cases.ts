@@ -136,12 +136,12 @@ export const cases: Scenario[] = [
       await page.locator('.case-source-sheet').waitFor({ state: 'hidden' })
 
       await reports.nth(1).tap()
-      await page.locator('.van-image-preview:visible').waitFor()
-      await page.locator('.van-image-preview__index', { hasText: '2 / 3' }).waitFor()
+      await page.locator('.qv-preview .layer').waitFor()
+      await page.locator('.qv-preview .counter', { hasText: '2 / 3' }).waitFor()
       await shot('preview')
       // a tap on the picture closes the preview
       await page.touchscreen.tap(195, 422)
-      await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+      await page.locator('.qv-preview .layer').waitFor({ state: 'hidden' })
 
       await chooseCategory(page, '检查报告')
       await page.locator('.case-source-sheet:visible').getByText('打字上传病历').tap()

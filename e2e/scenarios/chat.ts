@@ -114,10 +114,10 @@ export const chat: Scenario[] = [
 
         // the picture previews full screen
         await lastRow(lin).locator('.chat__picture').tap()
-        await lin.locator('.van-image-preview').waitFor()
+        await lin.locator('.qv-preview .layer').waitFor()
         await shot('preview')
-        await lin.locator('.van-image-preview').tap()
-        await lin.locator('.van-image-preview').waitFor({ state: 'hidden' })
+        await lin.locator('.qv-preview .layer').tap()
+        await lin.locator('.qv-preview .layer').waitFor({ state: 'hidden' })
 
         // scrolling up draws the older history above, the row in view staying where it is
         const drawn = await visible(lin).locator('.chat__row').count()

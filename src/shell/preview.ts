@@ -8,3 +8,18 @@ export async function previewImage(urls: string[], current = 0, options: Preview
   const { showPreview } = await import('./previewViewer')
   showPreview(urls, current, options)
 }
+
+/** A tile of the kit's picture upload list: the picture it shows, local while it uploads. */
+export interface PreviewTile {
+  url?: string
+  content?: string
+}
+
+/** The tiles of an upload list in the viewer, from the tapped one on; tiles without a picture are left out. */
+export function previewTiles(tiles: readonly PreviewTile[], tapped: PreviewTile): Promise<void> {
+  const shown = tiles.filter((t) => t.url || t.content)
+  const urls = shown.map((t) => (t.url || t.content) as string)
+  const at = shown.indexOf(tapped)
+  if (at < 0) return Promise.resolve()
+  return previewImage(urls, at)
+}
