@@ -335,6 +335,11 @@ export function hideTabBarRedDot(index: number): void {
 export function startPullDownRefresh(entry = top()): void {
   if (!entry?.route.pullDown || entry.refreshing) return
   entry.refreshing = true
+  // a page that does not refresh ends the animation at once, or no later pull-down would be heard
+  if (typeof entry.vm?.onPullDownRefresh !== 'function') {
+    entry.refreshing = false
+    return
+  }
   call(entry, 'onPullDownRefresh')
 }
 

@@ -3,7 +3,11 @@
  * every scroll to the page's `onPageScroll({scrollTop})` hook; a page scrolls itself to an offset
  * with `pageScrollTo` and measures where one of its elements begins with `pageOffsetOf`.
  */
+import { getCurrentInstance } from 'vue'
 import { currentEntry } from './nav'
+
+/** Distance from the end, in px, at which a scroll area counts as scrolled to its end (a page hears reach-bottom). */
+export const REACH_BOTTOM_DISTANCE = 50
 
 const scrollers = new Map<number, HTMLElement>()
 const animations = new WeakMap<HTMLElement, number>()
@@ -55,4 +59,36 @@ export function pageOffsetOf(el: Element): number {
   const scroller = topScroller()
   if (!scroller) return 0
   return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+}
+
+/** Whether a scroll area is drawn and shows its end: scrolled to within the reach-bottom distance, or too short to scroll. */
+export function showsEnd(el: HTMLElement, distance = REACH_BOTTOM_DISTANCE): boolean {
+  return el.isConnected && el.clientHeight > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - distance
+}
+
+/** The scroll area that holds `el`: `el` itself or its nearest ancestor that scrolls vertically. */
+function scrollAreaOf(el: Element | null): HTMLElement | null {
+  for (let node = el; node; node = node.parentElement) {
+    if (!(node instanceof HTMLElement)) continue
+    const overflow = getComputedStyle(node).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return node
+  }
+  return null
+}
+
+/**
+ * Called while a component is being set up (from its `data()`): a test of whether the end of the scroll
+ * area that holds the component is on screen (a page's own area, or a sheet that scrolls by itself).
+ * A hidden page, or a test outside any component, says no.
+ */
+export function endOnScreenTest(): () => boolean {
+  const instance = getCurrentInstance()
+  if (!instance) return () => false
+  return () => {
+    if (instance.isUnmounted) return false
+    const root = instance.proxy?.$el as Node | null | undefined
+    const start = root instanceof Element ? root : (root?.parentElement ?? null)
+    const area = scrollAreaOf(start)
+    return area !== null && showsEnd(area)
+  }
 }

@@ -246,4 +246,77 @@ describe('ListPager', () => {
     await first
     expect(pager.items).toEqual(['1', '2', '3'])
   })
+
+  describe('a list whose end stays on screen', () => {
+    it('asks for the next page after each page lands, one at a time, until the total or the end leaves the screen', async () => {
+      const list = fakeList(11)
+      let endShown = true
+      const pager = reactive(new ListPager<string>(list.fetch, { endOnScreen: () => endShown }))
+      void pager.start()
+      for (const page of [1, 2, 3]) {
+        await flush()
+        expect(list.calls.map((c) => c.page)).toEqual([1, 2, 3].slice(0, page))
+        list.calls[page - 1].resolve(list.pageOf(page))
+      }
+      endShown = false // page 3 pushed the end below the screen
+      await flush()
+      expect(list.calls).toHaveLength(3)
+      expect(pager.items).toHaveLength(9)
+
+      endShown = true
+      void pager.more()
+      list.calls[3].resolve(list.pageOf(4))
+      await flush()
+      expect([pager.items.length, pager.status, list.calls.length]).toEqual([11, 'nomore', 4])
+    })
+
+    it('stops at a page that brings nothing new, and at a restart', async () => {
+      const stuck: ApiReply = { code: 200, info: { info: ['1', '2'], total: 9 } }
+      const fetch = vi.fn((_page: number) => Promise.resolve(stuck))
+      const pager = reactive(new ListPager<string>(fetch, { keyOf: (item) => item, endOnScreen: () => true }))
+      await pager.start()
+      await flush()
+      await flush()
+      // page 2 repeated page 1: nothing more is asked for
+      expect(fetch.mock.calls.map(([page]) => page)).toEqual([1, 2])
+
+      const list = fakeList(9)
+      const restarted = reactive(new ListPager<string>(list.fetch, { endOnScreen: () => true }))
+      void restarted.start()
+      list.calls[0].resolve(list.pageOf(1))
+      restarted.stop() // the page was closed while page 1 was being drawn
+      await flush()
+      expect(list.calls).toHaveLength(1)
+    })
+
+    it('asks nothing by itself outside a component', async () => {
+      const list = fakeList(9)
+      const pager = reactive(new ListPager<string>(list.fetch))
+      void pager.start()
+      list.calls[0].resolve(list.pageOf(1))
+      await flush()
+      expect(list.calls).toHaveLength(1)
+    })
+  })
+
+  it.each([
+    ['a failed request', (call: { reject(e: unknown): void }) => call.reject(new Error('offline'))],
+    ['a refused reply', (call: { resolve(r: ApiReply): void }) => call.resolve({ code: 500, info: null })],
+    ['a reply without a list', (call: { resolve(r: ApiReply): void }) => call.resolve({ code: 200, info: { total: 3 } })],
+  ])('after %s on page 1 the list is answered and empty, and a pull-down asks again', async (_kind, fail) => {
+    const list = fakeList(5)
+    const pager = reactive(new ListPager<string>(list.fetch))
+    const first = pager.start()
+    expect(pager.answered).toBe(false)
+    fail(list.calls[0] as never)
+    await first
+    expect([pager.answered, pager.loaded, pager.items]).toEqual([true, false, []])
+
+    const again = pager.refresh({ clear: true })
+    expect(pager.answered).toBe(false) // no empty view flashes while it is on its way
+    expect(list.calls.map((c) => c.page)).toEqual([1, 1])
+    list.calls[1].resolve(list.pageOf(1))
+    await again
+    expect([pager.answered, pager.items]).toEqual([true, ['1', '2', '3']])
+  })
 })

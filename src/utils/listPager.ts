@@ -15,12 +15,17 @@
  * - with `keyOf`, a later page appends only the items not held yet;
  * - with `ready`, a page's items are placed once what they draw is in (at most READY_MAX_MS later), so
  *   that nothing drawn moves as their pictures arrive;
- * - a pull-down animation stops 500 ms after the reply, failures included.
+ * - a pull-down animation stops 500 ms after the reply, failures included;
+ * - a list is never stuck: after a page lands, while the end of the scroll area that holds the list is
+ *   on screen (a first page shorter than the screen) and the server has more, the next page is asked for,
+ *   one at a time, as a reach-bottom would; a page that brings nothing new ends this.
  *
  * The pager is a plain class so that it can sit in a page's reactive `data()`: its methods are
  * called through the reactive proxy, so every change redraws the page.
  */
+import { nextTick } from 'vue'
 import { stopPullDownRefreshAfter } from '@/shell/nav'
+import { endOnScreenTest } from '@/shell/scroll'
 import type { ApiReply } from './types'
 
 export type FooterState = 'loadmore' | 'nomore'
@@ -57,6 +62,11 @@ export interface ListPagerOptions<T> {
   totalOf?: (reply: ApiReply) => number
   /** Settles when a page's items can be drawn in their final size (their pictures are in); never needs to fail. */
   ready?: (items: T[]) => Promise<unknown>
+  /**
+   * Whether the list's end is on screen, asked once a landed page is drawn. By default the end of the
+   * scroll area around the component whose `data()` made the pager; never outside a component.
+   */
+  endOnScreen?: () => boolean
 }
 
 /** `info.total` as a number: a numeric text counts; anything else is 0. */
@@ -75,16 +85,23 @@ export class ListPager<T = unknown> {
   loading = false
   /** At least one reply of the current list was accepted. */
   loaded = false
+  /**
+   * The current list has had an answer: an accepted, a refused or a failed page. A page shows its
+   * empty-state view once this holds and no item is held, so that a failed first load is not blank.
+   */
+  answered = false
 
   private generation = 0
   /** The pages whose items are held: the last accepted page of the current items. */
   private held = 0
   private fetch: PageFetch
   private options: ListPagerOptions<T>
+  private endOnScreen: () => boolean
 
   constructor(fetch: PageFetch, options: ListPagerOptions<T> = {}) {
     this.fetch = fetch
     this.options = options
+    this.endOnScreen = options.endOnScreen ?? endOnScreenTest()
   }
 
   /** Whether a reach-bottom would ask for another page. */
@@ -144,6 +161,7 @@ export class ListPager<T = unknown> {
     this.total = 0
     this.status = 'loadmore'
     this.loaded = false
+    this.answered = false
   }
 
   private async load(page: number, pullDown: boolean): Promise<void> {
@@ -164,6 +182,7 @@ export class ListPager<T = unknown> {
     const raw = reply?.code === 200 ? (this.options.itemsOf ? this.options.itemsOf(reply) : reply.info?.info) : undefined
     if (!reply || reply.code !== 200 || !Array.isArray(raw)) {
       this.loading = false
+      this.answered = true
       this.page = this.held
       if (reply && reply.code !== 200) this.options.onRefused?.(reply, page)
       return
@@ -177,11 +196,27 @@ export class ListPager<T = unknown> {
       if (generation !== this.generation) return
     }
     this.loading = false
+    this.answered = true
     this.total = this.options.totalOf ? this.options.totalOf(reply) : totalOf(reply)
-    this.items = page === 1 ? items : this.items.concat(this.newOnes(items))
+    const added = page === 1 ? items : this.newOnes(items)
+    this.items = page === 1 ? items : this.items.concat(added)
     this.held = page
     this.loaded = true
     this.status = this.hasMore ? 'loadmore' : 'nomore'
     this.options.onReply?.(reply, page)
+    if (added.length > 0 && this.hasMore) void this.followOn(generation)
+  }
+
+  /** Once the landed page is drawn: the next page while the list's end is still on screen. */
+  private async followOn(generation: number): Promise<void> {
+    await nextTick()
+    if (generation !== this.generation || this.loading || !this.hasMore) return
+    let inView: boolean
+    try {
+      inView = this.endOnScreen()
+    } catch {
+      inView = false // a page torn down while it was measured
+    }
+    if (inView) await this.more()
   }
 }
