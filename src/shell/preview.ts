@@ -9,16 +9,19 @@ export async function previewImage(urls: string[], current = 0, options: Preview
   showPreview(urls, current, options)
 }
 
-/** A tile of the kit's picture upload list: the picture it shows, local while it uploads. */
+/** A tile of the kit's picture upload list: its address, or the local picture it was made from. */
 export interface PreviewTile {
   url?: string
   content?: string
+  objectUrl?: string
 }
+
+const tilePicture = (t: PreviewTile) => t.url || t.content || t.objectUrl || ''
 
 /** The tiles of an upload list in the viewer, from the tapped one on; tiles without a picture are left out. */
 export function previewTiles(tiles: readonly PreviewTile[], tapped: PreviewTile): Promise<void> {
-  const shown = tiles.filter((t) => t.url || t.content)
-  const urls = shown.map((t) => (t.url || t.content) as string)
+  const shown = tiles.filter((t) => tilePicture(t) !== '')
+  const urls = shown.map(tilePicture)
   const at = shown.indexOf(tapped)
   if (at < 0) return Promise.resolve()
   return previewImage(urls, at)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closePreview, showPreview } from './previewViewer'
+import { previewShown, removePreviews, showPreview } from './previewViewer'
 
 const root = () => document.querySelector('.qv-preview')?.shadowRoot ?? null
 const layer = () => root()?.querySelector<HTMLElement>('.layer') ?? null
@@ -9,13 +9,13 @@ const sources = () => [...(root()?.querySelectorAll<HTMLImageElement>('.picture'
 function press(kind: string, x: number, y = 300) {
   layer()!.dispatchEvent(new PointerEvent(kind, { pointerId: 1, clientX: x, clientY: y, bubbles: true, pointerType: 'touch' }))
 }
-/** A finger from `from` to `to` across the layer, then the click the browser sends after a press. */
-function swipe(from: number, to: number) {
+/** A finger from `from` to `to` across the layer (a mouse's drag ends in a click as well, a finger's does not). */
+function swipe(from: number, to: number, click = true) {
   press('pointerdown', from)
   press('pointermove', (from + to) / 2)
   press('pointermove', to)
   press('pointerup', to)
-  layer()?.click()
+  if (click) layer()?.click()
 }
 function tap() {
   press('pointerdown', 100)
@@ -24,7 +24,7 @@ function tap() {
 }
 
 afterEach(() => {
-  closePreview()
+  removePreviews()
   vi.useRealTimers()
 })
 
@@ -40,12 +40,12 @@ describe('the picture viewer', () => {
     expect(counter()).toBe('3 / 3')
     swipe(100, 300)
     swipe(100, 300)
-    swipe(100, 300) // past the first
+    swipe(100, 300, false) // past the first, by a finger
     expect(counter()).toBe('1 / 3')
-    expect(layer()).not.toBeNull()
+    expect(previewShown()).toBe(true)
 
     tap()
-    expect(layer()).toBeNull()
+    expect(previewShown()).toBe(false)
   })
 
   it('fetches the picture in view and its neighbours, not the whole set', () => {
@@ -63,17 +63,19 @@ describe('the picture viewer', () => {
     press('pointerup', 100)
     layer()?.click()
     await vi.runAllTimersAsync()
-    expect(layer()).not.toBeNull()
+    expect(previewShown()).toBe(true)
     expect([...document.querySelectorAll('.van-action-sheet__name')].map((el) => el.textContent)).toEqual(['发送给朋友', '保存图片', '收藏'])
     tap()
-    expect(layer()).toBeNull()
+    expect(previewShown()).toBe(false)
+    vi.advanceTimersByTime(400)
+    expect(document.querySelector('.qv-preview, .qv-preview-closing')).toBeNull()
   })
 
   it('keeps the start within the pictures, leaves out empty addresses and opens nothing without one', () => {
     showPreview(['', '/a.png', '/b.png'], 9)
     expect(counter()).toBe('2 / 2')
-    closePreview()
+    removePreviews()
     showPreview([''], 0)
-    expect(layer()).toBeNull()
+    expect(previewShown()).toBe(false)
   })
 })

@@ -24,6 +24,11 @@ const TURN_SPEED = 0.3
 const EDGE_RESISTANCE = 0.3
 /** How long the turn to the next picture takes. */
 const TURN_MS = 250
+/**
+ * A closed viewer fades and stays in place this long, taking the click that follows the closing tap, so
+ * that the click never reaches the page beneath.
+ */
+const CLOSING_MS = 350
 
 export const VIEWER_LAYER = 2900
 
@@ -36,6 +41,7 @@ const STYLE = `
   font: 15px/1.4 -apple-system, BlinkMacSystemFont, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif;
   animation: appear 0.15s ease-out;
 }
+.layer.closing { opacity: 0; transition: opacity 0.15s ease-in; }
 @keyframes appear { from { opacity: 0; } to { opacity: 1; } }
 .track { display: flex; width: 100%; height: 100%; will-change: transform; }
 .track.turning { transition: transform ${TURN_MS}ms ease-out; }
@@ -95,6 +101,12 @@ let open: Viewer | null = null
 /** Closes the viewer on screen, if any. */
 export function closePreview(): void {
   open?.close()
+}
+
+/** Takes every viewer off the screen at once, a closing one included (for tests). */
+export function removePreviews(): void {
+  closePreview()
+  for (const host of document.querySelectorAll('.qv-preview, .qv-preview-closing')) host.remove()
 }
 
 /** Whether a viewer is on screen (for tests). */
@@ -168,7 +180,8 @@ export function showPreview(urls: string[], current: number, options: PreviewOpt
   // --- gestures: a swipe turns, a tap closes, a long press opens the menu ---
   let press: { id: number; x: number; y: number; t: number; moved: boolean; longPressed: boolean; timer: number } | null = null
 
-  let swallowClick = false
+  /** When the last press ended: the click that follows it is that press's own. */
+  let pressEnded = -Infinity
 
   function endPress(): void {
     if (press) clearTimeout(press.timer)
@@ -202,18 +215,20 @@ export function showPreview(urls: string[], current: number, options: PreviewOpt
     if (!press || e.pointerId !== press.id) return
     const { moved, longPressed, x, t } = press
     endPress()
-    // the click that follows a press closes the viewer only when the press was a tap: closing here
-    // would hand that click to the page beneath
-    swallowClick = moved || longPressed
-    if (!moved) return
+    pressEnded = performance.now()
+    if (longPressed) return
+    if (!moved) {
+      viewer.close()
+      return
+    }
     const dx = e.clientX - x
     const speed = Math.abs(dx) / Math.max(1, e.timeStamp - t)
     const turn = Math.abs(dx) > layer.clientWidth * TURN_SHARE || speed > TURN_SPEED
     show(turn ? index - Math.sign(dx) : index, true)
   })
+  // a click of its own (no press before it: a keyboard, an assistive tool) closes as a tap does
   layer.addEventListener('click', () => {
-    if (swallowClick) swallowClick = false
-    else viewer.close()
+    if (performance.now() - pressEnded > CLOSING_MS * 2) viewer.close()
   })
   layer.addEventListener('pointercancel', () => {
     endPress()
@@ -239,7 +254,10 @@ export function showPreview(urls: string[], current: number, options: PreviewOpt
       open = null
       endPress()
       stopWatch()
-      host.remove()
+      host.className = 'qv-preview-closing' // no longer the viewer on screen
+      layer.classList.add('closing')
+      layer.removeAttribute('aria-modal')
+      setTimeout(() => host.remove(), CLOSING_MS)
       focusBefore?.focus?.({ preventScroll: true })
     },
   }
