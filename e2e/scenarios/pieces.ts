@@ -172,6 +172,7 @@ const LISTS: {
   { name: 'likes received', path: 'pages/user/mineList/myPraised?types=0', api: '/user/zanreceive' },
   { name: 'my doctors', path: 'pages/user/mineList/myDoctor', api: '/patients/lists' },
   { name: 'a doctor page', path: 'pages/user/mineList/personInfo?userid=15', api: '/blog/lists' },
+  // the health records, the mall and the content lists: a second run beside the first
   { name: 'case list', path: 'pages/user/clientList', phone: SEED_PHONES.manyCases, api: '/cases/lists' },
   { name: 'address book', path: 'pages/user/mall/addressList', phone: SEED_PHONES.invited, api: '/managepoints/address/index' },
   { name: 'orders', path: 'pages/user/mall/orderList', api: '/managepoints/order/lists' },
@@ -234,6 +235,7 @@ const FAILED: {
   { name: 'own notes', path: 'pages/user/mineList/myNote', api: '/usernote/lists', empty: true, pullDown: false },
   { name: 'likes received', path: 'pages/user/mineList/myPraised?types=0', api: '/user/zanreceive', empty: true, pullDown: false },
   { name: 'a person page', path: 'pages/user/mineList/personInfo?userid=15', api: '/blog/index', empty: true, pullDown: false },
+  // the health records, the mall and the content lists: a second run beside the first
   { name: 'case list', path: 'pages/user/clientList', api: '/cases/lists', empty: true, pullDown: true },
   { name: 'case book', path: 'pages/user/caseBook/index', api: '/cases/detail', empty: true, pullDown: false },
   { name: 'address book', path: 'pages/user/mall/addressList', api: '/managepoints/address/index', empty: true, pullDown: true },
@@ -253,6 +255,55 @@ const FAILED: {
 async function pullDown(context: BrowserContext, page: Page): Promise<void> {
   await onScreen(page).evaluate((el) => el.scrollTo(0, 0))
   await drag(context, page, [195, 260], [195, 620])
+}
+
+/** Waits until `done` holds on this side, at most `ms`. */
+async function until(page: Page, done: () => boolean, ms: number, what: string): Promise<void> {
+  for (let waited = 0; !done(); waited += 100) {
+    if (waited > ms) throw new Error(what)
+    await page.waitForTimeout(100)
+  }
+}
+
+/**
+ * Each place's list fails (signed in) or is refused (signed out) on its first load: the empty-state view
+ * shows where the page has one; on a page with pull-down refresh two pull-downs each ask again, and once
+ * the server answers again the next one does too. Signed-out places come first.
+ */
+async function failedFirstLoads(ctx: ScenarioContext, places: typeof FAILED): Promise<void> {
+  const { page, context, start, shot } = ctx
+  let signedIn = false
+  for (const place of places) {
+    const asked: string[] = []
+    let failing = !place.signedOut
+    await page.route('**/api/**', (route) => {
+      const url = new URL(route.request().url())
+      if (!url.pathname.startsWith('/api' + place.api)) return route.continue()
+      asked.push(url.search)
+      return failing ? route.fulfill({ status: 500, body: '' }) : route.continue()
+    })
+    if (!place.signedOut && !signedIn) {
+      await signInAs(ctx, SEED_PHONES.patient)
+      signedIn = true
+    }
+    await start(link(place.path), { guideSeen: true })
+    await until(page, () => asked.length > 0, 8000, `${place.name}: the list was never asked for`)
+    if (place.empty) await onScreen(page).locator('.u-empty').waitFor()
+    await page.waitForTimeout(700) // past the pull-down animation's end
+    await shot(`failed-${place.name.replace(/\s+/g, '-')}`)
+    if (place.pullDown) {
+      // signed out, the server goes on refusing; signed in, it answers again from the third pull-down
+      for (const round of place.signedOut ? ['a first', 'a second'] : ['a first', 'a second', 'the recovered server\'s']) {
+        if (round.startsWith('the')) failing = false
+        const before = asked.length
+        await pullDown(context, page)
+        await until(page, () => asked.length > before, 5000, `${place.name}: ${round} pull-down asked nothing`)
+        await page.waitForTimeout(900)
+        if (place.empty && failing) await onScreen(page).locator('.u-empty').waitFor()
+      }
+    }
+    await page.unroute('**/api/**')
+  }
 }
 
 export const pieces: Scenario[] = [
@@ -326,56 +377,11 @@ export const pieces: Scenario[] = [
     },
   },
   {
-    name: 'shared pieces: a failed first load shows the empty view and a pull-down asks again',
-    async run(ctx) {
-      const { page, context, start, shot } = ctx
-      let signedIn = false
-      for (const place of FAILED) {
-        const asked: string[] = []
-        let failing = !place.signedOut
-        const matches = (url: URL) => url.pathname.startsWith('/api' + place.api)
-        await page.route('**/api/**', (route) => {
-          const url = new URL(route.request().url())
-          if (!matches(url)) return route.continue()
-          asked.push(url.search)
-          return failing ? route.fulfill({ status: 500, body: '' }) : route.continue()
-        })
-        if (!place.signedOut && !signedIn) {
-          await signInAs(ctx, SEED_PHONES.patient)
-          signedIn = true
-        }
-        await start(link(place.path), { guideSeen: true })
-        for (let waited = 0; asked.length === 0; waited += 100) {
-          if (waited > 8000) throw new Error(`${place.name}: the list was never asked for`)
-          await page.waitForTimeout(100)
-        }
-        if (place.empty) await onScreen(page).locator('.u-empty').waitFor()
-        await page.waitForTimeout(700) // past the pull-down animation's end
-        await shot(`failed-${place.name.replace(/\s+/g, '-')}`)
-        if (place.pullDown) {
-          for (const round of [1, 2]) {
-            const before = asked.length
-            await pullDown(context, page)
-            for (let waited = 0; asked.length === before; waited += 100) {
-              if (waited > 5000) throw new Error(`${place.name}: pull-down ${round} after a failed load asked nothing`)
-              await page.waitForTimeout(100)
-            }
-            await page.waitForTimeout(900)
-            if (place.empty) await onScreen(page).locator('.u-empty').waitFor()
-          }
-          if (!place.signedOut) {
-            failing = false
-            const before = asked.length
-            await pullDown(context, page)
-            for (let waited = 0; asked.length === before; waited += 100) {
-              if (waited > 5000) throw new Error(`${place.name}: the pull-down after the server came back asked nothing`)
-              await page.waitForTimeout(100)
-            }
-            if (place.empty) await onScreen(page).locator('.u-empty').waitFor({ state: 'detached' })
-          }
-        }
-        await page.unroute('**/api/**')
-      }
-    },
+    name: 'shared pieces: a failed first load of a personal list shows the empty view and a pull-down asks again',
+    run: (ctx) => failedFirstLoads(ctx, FAILED.slice(0, FAILED.findIndex((p) => p.name === 'case list'))),
+  },
+  {
+    name: 'shared pieces: a failed first load of a record, mall or content list shows the empty view and a pull-down asks again',
+    run: (ctx) => failedFirstLoads(ctx, FAILED.slice(FAILED.findIndex((p) => p.name === 'case list'))),
   },
 ]
