@@ -182,6 +182,11 @@ export const studies: Scenario[] = [
       await tick(page, '婚姻状况', '已婚')
       await addPicture(page, '知情同意书照片')
       await shot('baseline-form')
+      // its picture opens in the full-screen viewer, and a tap closes it
+      await item(page, '知情同意书照片').locator('.van-uploader__preview-image').first().tap()
+      await page.locator('.qv-preview .counter', { hasText: '1 / 1' }).waitFor()
+      await page.locator('.qv-preview .layer').tap()
+      await page.locator('.qv-preview .layer').waitFor({ state: 'detached' })
 
       // a save that never reaches the server keeps everything
       await page.route('**/api/manageedc/edcproject/add', (route) => route.abort(), { times: 1 })
