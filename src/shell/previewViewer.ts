@@ -97,6 +97,8 @@ interface Viewer {
 }
 
 let open: Viewer | null = null
+/** Closed viewers waiting to leave the page, by their timers. */
+const leaving = new Map<ReturnType<typeof setTimeout>, HTMLElement>()
 
 /** Closes the viewer on screen, if any. */
 export function closePreview(): void {
@@ -106,7 +108,11 @@ export function closePreview(): void {
 /** Takes every viewer off the screen at once, a closing one included (for tests). */
 export function removePreviews(): void {
   closePreview()
-  for (const host of document.querySelectorAll('.qv-preview, .qv-preview-closing')) host.remove()
+  for (const [timer, host] of leaving) {
+    clearTimeout(timer)
+    host.remove()
+  }
+  leaving.clear()
 }
 
 /** Whether a viewer is on screen (for tests). */
@@ -257,7 +263,11 @@ export function showPreview(urls: string[], current: number, options: PreviewOpt
       host.className = 'qv-preview-closing' // no longer the viewer on screen
       layer.classList.add('closing')
       layer.removeAttribute('aria-modal')
-      setTimeout(() => host.remove(), CLOSING_MS)
+      const timer = setTimeout(() => {
+        leaving.delete(timer)
+        host.remove()
+      }, CLOSING_MS)
+      leaving.set(timer, host)
       focusBefore?.focus?.({ preventScroll: true })
     },
   }
