@@ -167,6 +167,11 @@ export function ownEntry<T>(table: Record<string, T>, key: string | undefined): 
 }
 
 /** Items per page of every list reply. */
+/** Whether a written text holds the searched words: no words find everything, an absent text nothing else. */
+export function mentions(text: unknown, words: string): boolean {
+  return words === '' || (typeof text === 'string' && text.includes(words))
+}
+
 export const PAGE_SIZE = 10
 
 /** One page of a list as list replies carry it: `total` and the page's items in `info`. */

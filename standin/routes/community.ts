@@ -15,7 +15,7 @@
  * - "/videokp/index" lists its videos without a kind (the client knows them as videos).
  * - The follows themselves are "/graph/done" (routes/graph.ts).
  */
-import { fail, ok, paged, type Route } from '../http'
+import { fail, mentions, ok, paged, type Route } from '../http'
 import type { Store } from '../store'
 import type { ContentRecord } from '../content'
 import { contentItem, fileUrl } from './home'
@@ -146,7 +146,7 @@ export const communityRoutes: Route[] = [
     handle({ fields, store, origin }) {
       const words = (fields.keywords ?? '').trim()
       const all = store.community.topics
-        .filter((t) => t.title.includes(words))
+        .filter((t) => mentions(t.title, words))
         .map((t) => topicItem(origin, t, topicNotes(store, t.id).length))
       return ok(paged(all, fields.pages, LIST_PAGE_SIZE))
     },

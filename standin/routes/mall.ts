@@ -77,7 +77,7 @@ function goodsItem(origin: string, g: Goods) {
 }
 
 /** Server HTML names its pictures by full address, as the real server's does. */
-const absoluteHtml = (origin: string, html: string) => html.replace(/src="\//g, `src="${origin}/`)
+const absoluteHtml = (origin: string, html: string | undefined) => html?.replace(/src="\//g, `src="${origin}/`)
 
 /** The goods list as asked: category, bounds, affordability, then the sort. */
 function listGoods(store: Store, fields: Fields): Goods[] {

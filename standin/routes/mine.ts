@@ -119,7 +119,7 @@ export const mineRoutes: Route[] = [
       const found = store.aboutUs.find((a) => String(a.id) === fields.id)
       if (!found) return fail(20001, '内容不存在')
       const { title, created_at, details } = found
-      return ok({ info: { title, created_at, details: details.replaceAll(ORIGIN, origin) } })
+      return ok({ info: { title, created_at, details: typeof details === 'string' ? details.replaceAll(ORIGIN, origin) : details } })
     },
   },
   {

@@ -24,7 +24,7 @@
  * - "/hospitals/region": the provinces and cities holding hospitals; "/hospitals/regionhos" the
  *   hospitals under `area` ("" and "全部" all).
  */
-import { fail, ok, ownEntry, paged, signedIn, type Route } from '../http'
+import { fail, mentions, ok, ownEntry, paged, signedIn, type Route } from '../http'
 import type { Store, User } from '../store'
 import type { ContentRecord } from '../content'
 import { fileUrl } from './home'
@@ -83,7 +83,7 @@ export const socialRoutes: Route[] = [
       const rows = store.follows
         .filter((f) => f.userid === user.id)
         .map((f) => ({ f, rel: store.userById(f.reluserid)! }))
-        .filter(({ rel }) => rel && (!keywords || rel.realname.includes(keywords)))
+        .filter(({ rel }) => rel && mentions(rel.realname, keywords))
         .sort((a, b) => newestFirst(a.f, b.f))
       const page = paged(rows, fields.pages)
       return ok({
@@ -224,7 +224,7 @@ export const socialRoutes: Route[] = [
         .map((id) => store.userById(id))
         .filter((d): d is User => !!d)
         .map((d) => ({ d, block: profile(store, d) }))
-        .filter(({ d, block }) => !keywords || d.realname.includes(keywords) || !!block?.names.includes(keywords))
+        .filter(({ d, block }) => mentions(d.realname, keywords) || mentions(block?.names, keywords))
       const page = paged(rows, fields.pages)
       return ok({
         total: page.total,
@@ -258,7 +258,7 @@ export const socialRoutes: Route[] = [
       const rows = [...store.social.zone.entries()]
         .map(([id, entry]) => ({ doctor: store.userById(id), entry, hospital: store.social.hospitals.find((h) => h.name === entry.hospital) }))
         .filter((r): r is typeof r & { doctor: User } => !!r.doctor)
-        .filter(({ doctor, entry }) => !keywords || doctor.realname.includes(keywords) || entry.docname.includes(keywords))
+        .filter(({ doctor, entry }) => mentions(doctor.realname, keywords) || mentions(entry.docname, keywords))
         .filter(({ entry, hospital }) => inArea([hospital?.province ?? '', hospital?.city ?? '', entry.hospital], area))
       const page = paged(rows, fields.pages, ZONE_PAGE_SIZE)
       return ok({
