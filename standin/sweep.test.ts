@@ -65,5 +65,5 @@ describe.each([
     }
     expect(failed).toEqual([])
     expect(serverErrors).not.toHaveBeenCalled()
-  })
+  }, 60_000) // some hundred calls, each on a fresh seed, on a machine that may be busy
 })

@@ -7,8 +7,34 @@
 # index first (so playback starts before the whole file is in), each with a cover of its first frame.
 # Run: bash tools/media/make.sh        (everything)
 #      bash tools/media/make.sh feed   (the feed clips only)
+# Needs: ffmpeg with libx264, AAC, libvpx and libopus encoders and the drawtext filter (Debian's
+# `ffmpeg`), fc-match (`fontconfig`) and the Noto Sans CJK font (`fonts-noto-cjk`).
 set -euo pipefail
 cd "$(dirname "$0")/../.."
+
+missing=()
+if ! command -v ffmpeg >/dev/null; then
+  missing+=("ffmpeg (Debian's ffmpeg)")
+else
+  encoders=$(ffmpeg -hide_banner -encoders 2>/dev/null)
+  for codec in libx264 aac libvpx libopus; do
+    grep -qw "$codec" <<<"$encoders" || missing+=("the $codec encoder of ffmpeg (Debian's ffmpeg)")
+  done
+  filters=$(ffmpeg -hide_banner -filters 2>/dev/null)
+  grep -qw drawtext <<<"$filters" || missing+=("the drawtext filter of ffmpeg (Debian's ffmpeg)")
+fi
+if ! command -v fc-match >/dev/null; then
+  missing+=("fc-match (Debian's fontconfig)")
+elif [[ $(fc-match -f '%{family}' 'Noto Sans CJK SC') != *'Noto Sans CJK'* ]]; then
+  missing+=("the Noto Sans CJK font (Debian's fonts-noto-cjk)")
+fi
+if [ ${#missing[@]} -gt 0 ]; then
+  echo "tools/media/make.sh needs:" >&2
+  printf '  %s\n' "${missing[@]}" >&2
+  echo "for example: apt-get install ffmpeg fontconfig fonts-noto-cjk" >&2
+  exit 1
+fi
+
 out=public/static/media
 mkdir -p "$out"
 font=$(fc-match -f '%{file}' 'Noto Sans CJK SC:style=Bold')
