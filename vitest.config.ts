@@ -8,7 +8,7 @@ export default mergeConfig(
       environment: 'jsdom',
       // the app under test runs on a phone in China, which reads the server's China-time dates as its own
       env: { TZ: 'Asia/Shanghai' },
-      include: ['src/**/*.test.ts', 'standin/**/*.test.ts', 'test/**/*.test.ts', 'tools/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'standin/**/*.test.ts', 'test/**/*.test.ts', 'tools/**/*.test.ts', 'e2e/**/*.test.ts'],
       benchmark: { include: ['bench/**/*.bench.ts'] },
       setupFiles: ['test/setup.ts'],
       server: { deps: { inline: ['vant'] } },

@@ -5,7 +5,7 @@
 import { accessSync, constants, mkdirSync, rmSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { availableParallelism } from 'node:os'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, errors, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startStandin, type Standin } from '../standin/server'
 import { watchRules } from './rules'
 
@@ -151,6 +151,16 @@ export async function runScenarios(scenarios: Scenario[]): Promise<number> {
   return failed
 }
 
+/**
+ * Whether a scenario's failure is a goal the faults may make it miss: a wait that ran out, or a check
+ * of its own (a plain Error it threw) that found something else. A selector that matches several
+ * elements or cannot be parsed, a script that threw in the page (Playwright's other errors), or an error
+ * of the scenario's code (a TypeError, say) is the scenario's fault, under faults as in a plain run.
+ */
+export function missedForFaults(err: unknown): boolean {
+  return err instanceof errors.TimeoutError || (err instanceof Error && err.constructor === Error)
+}
+
 /** The longest a step of a scenario waits under the fault mode or on the hostile seed. */
 const FAULT_WAIT_MS = 8000
 
@@ -192,10 +202,12 @@ async function runOne(browser: Browser, server: Standin, scenario: Scenario): Pr
   }
   const seconds = () => ((Date.now() - began) / 1000).toFixed(1) + ' s'
   let goal: string | null = null
+  let ownFault = false
   try {
     await scenario.run(ctx)
   } catch (err) {
     goal = err instanceof Error ? err.message : String(err)
+    ownFault = !missedForFaults(err)
     await page.screenshot({ path: join(ARTIFACTS, `${slug}-failure.png`) }).catch(() => undefined)
   }
   try {
@@ -204,7 +216,7 @@ async function runOne(browser: Browser, server: Standin, scenario: Scenario): Pr
       console.log(`  ✗ ${scenario.name} (${seconds()})\n    broke: ${[...new Set(broken)].join('; ')}${goal ? `\n    ${goal}` : ''}`)
       return { outcome: 'failed', shown: rules.shown() }
     }
-    if (goal && !underFaults) {
+    if (goal && (!underFaults || ownFault)) {
       console.log(`  ✗ ${scenario.name} (${seconds()})\n    ${goal}`)
       return { outcome: 'failed', shown: rules.shown() }
     }

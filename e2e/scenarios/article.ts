@@ -57,7 +57,8 @@ export const article: Scenario[] = [
       server.store.contentById(1)!.created_at = server.store.ago(0)
       await start('', { guideSeen: true })
       await onPage('/pages/index/index')
-      const card = onScreen(page).locator('.home-articled__card', { hasText: server.store.contentById(1)!.title })
+      // its title may be empty or absent on the hostile seed: the card is found by its place
+      const card = onScreen(page).locator('.home-articled__card').first()
       await card.scrollIntoViewIfNeeded()
       await card.tap()
       await onPage('/pages/community/articleDetail')
