@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compressedCopies } from './tools/build/compress.ts'
 import { iconFontFile } from './tools/build/iconFont.ts'
 import { firstPaintFirst } from './tools/build/firstPaint.ts'
+import { contentPolicyFile } from './tools/build/contentPolicy.ts'
 
 export default defineConfig({
   plugins: [
@@ -16,6 +17,7 @@ export default defineConfig({
     AutoImport({ dts: false, resolvers: [VantResolver()] }),
     iconFontFile(),
     firstPaintFirst(),
+    contentPolicyFile(),
     compressedCopies(),
   ],
   envPrefix: ['QV_'],

@@ -6,7 +6,9 @@
  *   a payload in the page: no script, event-handler attribute or `javascript:` address that names the marker;
  * - the loading mask does not stay once the page's requests have settled;
  * - no token, IM token, password, SMS code or identity number in the address bar, a console line or a
- *   stand-in log line.
+ *   stand-in log line;
+ * - nothing refused by the pages' content-security policy (the browser says so on the console), in the
+ *   app or a page it frames.
  */
 import type { Page } from 'playwright-core'
 import type { Standin } from '../standin/server'
@@ -50,6 +52,15 @@ function captureServerLines(): void {
   }
 }
 
+/**
+ * A console line of the browser that says the policy refused something. Chromium also reports an event
+ * handler attribute met while the sanitiser parses server HTML in its inert document, where nothing
+ * runs; those lines are not counted (a handler that reached the page is the markup rule's to find).
+ */
+function refusedByPolicy(line: string): boolean {
+  return /Content Security Policy/i.test(line) && !/inline event handler/i.test(line)
+}
+
 export function watchRules(page: Page, server: Standin): RuleWatch {
   captureServerLines()
   // scenarios run side by side: this one looks at the lines written from its start on
@@ -63,7 +74,10 @@ export function watchRules(page: Page, server: Standin): RuleWatch {
     broken.push(`a browser dialog opened (${d.type()}): ${d.message().slice(0, 80)}`)
     void d.dismiss().catch(() => undefined)
   })
-  page.on('console', (m) => consoleLines.push(m.text()))
+  page.on('console', (m) => {
+    consoleLines.push(m.text())
+    if (refusedByPolicy(m.text())) broken.push(`the content-security policy refused: ${m.text().slice(0, 160)}`)
+  })
   page.on('framenavigated', (f) => addresses.push(f.url()))
   page.on('request', (r) => inFlight.add(r))
   page.on('requestfinished', (r) => inFlight.delete(r))

@@ -143,6 +143,17 @@ describe('serving the built app', () => {
     expect(await res.text()).toBe(text)
   })
 
+  it('sends each page with its content-security policy, for the name it was asked under; other files without one', async () => {
+    mkdirSync(join(dist, 'static', 'livesHtml'), { recursive: true })
+    writeFileSync(join(dist, 'static', 'livesHtml', 'index.html'), '<!doctype html><script>go()</script>')
+    const policy = async (path: string) => (await fetch(s.url.replace('127.0.0.1', path.includes('lives') ? 'localhost' : '127.0.0.1') + path)).headers.get('content-security-policy')
+    for (const page of ['/', '/pages/user/login']) expect(await policy(page)).toContain(`frame-src 'self' http://localhost:${s.port}`)
+    const live = await policy('/static/livesHtml/index.html')
+    expect(live).toContain(`frame-ancestors http://127.0.0.1:${s.port}`)
+    expect(live).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/)
+    expect(await policy('/assets/index-abc123.js')).toBeNull()
+  })
+
   it('serves pictures with their type', async () => {
     const res = await fetch(`${s.url}/static/images/login-bg.png`)
     expect(res.headers.get('content-type')).toBe('image/png')

@@ -9,15 +9,19 @@
  *   for the rest as far as playback needs it;
  * - 404 for a missing file under /assets/ or /static/, for /favicon.ico and for any address with a
  *   file extension; only page addresses fall back to index.html.
+ * - every page with its content-security policy (tools/build/contentPolicy.ts), for the origin it was
+ *   asked under, with the hashes of its inline scripts that the build wrote;
  * It also serves the server's own files (the pictures it holds under "/accessories/"), with no page
  * fallback.
  */
 import { readFile, stat } from 'node:fs/promises'
 import type { Stats } from 'node:fs'
-import { extname, join, resolve, sep } from 'node:path'
+import { extname, join, relative, resolve, sep } from 'node:path'
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http'
 import { COMPRESSIBLE, MIN_COMPRESS_BYTES } from '../tools/build/compress.ts'
 import { compress, pickEncoding, type Encoding } from './encoding'
+import { contentPolicy, inlineHashes, PAGE_FILES, POLICY_FILE, type InlineHashes, type PolicyPage } from '../tools/build/contentPolicy.ts'
+import { settings } from '../src/config/settings'
 
 /** Clips, whose open ranges are answered in parts. */
 const CLIPS = /\.(mp4|webm)$/i
@@ -161,14 +165,35 @@ export async function serveStatic(
     const s = await fileStat(index)
     if (!s) return notFound(res, head)
     const out = await bodyOf(index, s, pickEncoding(headers['accept-encoding']))
-    return send(res, 200, htmlHeaders(out.encoding), out.body, head)
+    return send(res, 200, { ...htmlHeaders(out.encoding), ...(await policyOf(root, index, headers)) }, out.body, head)
   }
   if (target === join(root, 'index.html')) {
     const out = await bodyOf(target, found, pickEncoding(headers['accept-encoding']))
-    return send(res, 200, htmlHeaders(out.encoding), out.body, head)
+    return send(res, 200, { ...htmlHeaders(out.encoding), ...(await policyOf(root, target, headers)) }, out.body, head)
   }
   const cache = pathname.startsWith('/assets/') ? IMMUTABLE : REVALIDATE
-  return sendFile(target, found, res, headers, head, { 'cache-control': cache })
+  const policy = extname(target).toLowerCase() === '.html' ? await policyOf(root, target, headers) : {}
+  return sendFile(target, found, res, headers, head, { 'cache-control': cache, ...policy })
+}
+
+/** The hashes the build wrote for its pages; none when the folder holds no such file. */
+async function builtHashes(root: string): Promise<Record<string, InlineHashes>> {
+  try {
+    return JSON.parse(await readFile(join(root, POLICY_FILE), 'utf8')) as Record<string, InlineHashes>
+  } catch {
+    return {}
+  }
+}
+
+/** The policy header of a page of the build, for the origin the browser asked it under. */
+async function policyOf(root: string, target: string, headers: IncomingHttpHeaders): Promise<Record<string, string>> {
+  const file = relative(root, target).split(sep).join('/')
+  const page = (Object.keys(PAGE_FILES) as PolicyPage[]).find((p) => PAGE_FILES[p] === file) ?? 'videoUpload'
+  const built = await builtHashes(root)
+  // a page the build did not list (a folder not made by the build) is hashed as it stands
+  const hashes = Object.hasOwn(built, file) ? built[file] : inlineHashes(await readFile(target, 'utf8'))
+  const origin = headers.host ? `http://${headers.host}` : ''
+  return { 'content-security-policy': contentPolicy(page, settings, origin, hashes) }
 }
 
 /** A file with its validators: 304 when the browser holds it, a byte range, or the best coding. */
