@@ -36,11 +36,12 @@ export function linkAddress(href: string): string | null {
 // ---------------------------------------------------------------------------------------------
 // styles
 
-const NUMBER = '(-?(?:\\d+(?:\\.\\d+)?|\\.\\d+))'
+/** A number and the unit of a length that text uses. */
+const LENGTH = /^(-?(?:\d+(?:\.\d+)?|\.\d+))(px|em|rem|pt|%)?$/i
 
 /** A length in the units text uses, as pixels at a 16 px font (a percentage of the font's size alike). */
 function lengthPx(value: string, { unitless = false } = {}): number | null {
-  const m = new RegExp(`^${NUMBER}(px|em|rem|pt|%)?$`, 'i').exec(value)
+  const m = LENGTH.exec(value)
   if (!m) return null
   const n = Number(m[1])
   const unit = (m[2] ?? '').toLowerCase()
