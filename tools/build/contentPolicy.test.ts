@@ -43,6 +43,9 @@ describe('the content-security policy', () => {
       'connect-src': "'self' https://api.quorivel.example https://files.quorivel.example:9999 wss://im.quorivel.example:10001 https://im.quorivel.example:20002",
       'frame-src': "'self' https://live.quorivel.example",
     }],
+    ['tiles on subdomains', 'app', { ...local, mapTiles: 'https://{s}.tiles.example/{z}/{x}/{y}.png' }, LOCAL, {
+      'img-src': "'self' data: blob: https://*.tiles.example",
+    }],
     ['its live page', 'live', released, 'https://live.quorivel.example', {
       'connect-src': "'self'",
       'frame-ancestors': 'https://app.quorivel.example',

@@ -46,12 +46,15 @@ export function inlineHashes(html: string): InlineHashes {
   return { scripts: of(INLINE_SCRIPT), styles: of(INLINE_STYLE) }
 }
 
-/** The origin of an address ("" for none or one that does not parse); a ws(s) address keeps its scheme. */
+/**
+ * The origin of an address ("" for none or one that does not parse); a ws(s) address keeps its scheme,
+ * and a tile address's `{s}` subdomain becomes a wildcard.
+ */
 function originOf(address: string): string {
   if (!address) return ''
   try {
-    const url = new URL(address.replace(/\{[a-z]\}/gi, '0'))
-    return `${url.protocol}//${url.host}`
+    const url = new URL(address.replace(/\{s\}/gi, 'qv-any').replace(/\{[a-z]\}/gi, '0'))
+    return `${url.protocol}//${url.host.replace(/^qv-any\./, '*.')}`
   } catch {
     return ''
   }
