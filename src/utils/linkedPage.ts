@@ -1,10 +1,10 @@
 /**
  * A cold start by the app's link shows the linked page first. Before the app starts, the page's code
- * is fetched and, for a page whose content comes from one detail call, that call is sent (through
- * `utils/early.ts`, so the page takes the reply instead of asking again) and the pictures the reply
- * puts on the first screen are fetched and decoded. The app starts once the code is in and the
- * pictures are ready, or soon in any case, so that the linked page draws its content with its first
- * frame.
+ * is fetched and, for a page whose content comes from one call (a detail, or the own notes' first
+ * page), that call is sent (through `utils/early.ts`, so the page takes the reply instead of asking
+ * again) and the pictures the reply puts on the first screen are fetched and decoded. The app starts
+ * once the code is in and the pictures are ready, or soon in any case, so that the linked page draws
+ * its content with its first frame.
  */
 import Api, { type EntryName } from '@/utils/api'
 import { loadPage } from '@/shell/pages'
@@ -13,6 +13,7 @@ import { getStorageSync } from '@/shell/storage'
 import { replyCode, replyInfo, textOf } from '@/utils/accountPage'
 import { callKey, picturesReady, startEarly } from '@/utils/early'
 import { recordPictures } from '@/components/article-detail/pictures'
+import { TILES_IN_VIEW } from '@/components/note-columns/tiles'
 
 /** How long the start waits for the detail and its first picture. */
 export const DETAIL_WAIT_MS = 300
@@ -51,6 +52,16 @@ const DETAILS: Record<string, EarlyDetail> = {
       return fields
     },
     pictures: (info) => (Array.isArray(info.info) ? [textOf(record(info.info[0]).thumb)] : []),
+  },
+  // the own notes' first page: its first tiles' pictures give the tiles their height
+  'pages/user/mineList/myNote': {
+    call: 'userFblist',
+    fields: (_q, token) => ({ pages: 1, token }),
+    pictures: (info) =>
+      (Array.isArray(info.info) ? info.info : []).slice(0, TILES_IN_VIEW).map((note) => {
+        const thumb = record(note).thumb
+        return Array.isArray(thumb) && typeof thumb[0] === 'string' ? thumb[0] : ''
+      }),
   },
   'pages/user/mineList/personInfo': {
     call: 'bolgUser',
