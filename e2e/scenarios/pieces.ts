@@ -120,7 +120,8 @@ const PREVIEWS: {
     name: 'the profile editor avatar',
     path: 'pages/user/userInfo',
     open: async (page) => {
-      await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.qv-page input[name="realname"]')?.value === '林晓雯')
+      // the form is filled once the IM login is through: the nickname is in
+      await page.waitForFunction(() => !!document.querySelector<HTMLInputElement>('.qv-page input[name="realname"]')?.value)
       await uploadAndTap(page)
     },
     counter: '1 / 1',
