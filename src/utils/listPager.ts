@@ -26,6 +26,7 @@
 import { nextTick } from 'vue'
 import { stopPullDownRefreshAfter } from '@/shell/nav'
 import { endOnScreenTest } from '@/shell/scroll'
+import { afterThisPaint } from '@/shell/paint'
 import type { ApiReply } from './types'
 
 export type FooterState = 'loadmore' | 'nomore'
@@ -207,9 +208,13 @@ export class ListPager<T = unknown> {
     if (added.length > 0 && this.hasMore) void this.followOn(generation)
   }
 
-  /** Once the landed page is drawn: the next page while the list's end is still on screen. */
+  /**
+   * Once the landed page is drawn: the next page while the list's end is still on screen. It measures
+   * after the frame that laid the rows out, so that appending a page forces no layout of its own.
+   */
   private async followOn(generation: number): Promise<void> {
     await nextTick()
+    await afterThisPaint()
     if (generation !== this.generation || this.loading || !this.hasMore) return
     let inView: boolean
     try {
