@@ -43,6 +43,33 @@ async function toast(page: Page, text: string) {
 
 export const community: Scenario[] = [
   {
+    name: 'the community notes page on page after page, and nothing on the screen moves as they land',
+    async run({ page, start, onPage, shot }) {
+      await page.addInitScript(() => {
+        const w = window as unknown as { qvShift: number }
+        w.qvShift = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.qvShift += e.value
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      await start('?launch=' + encodeURIComponent('zunthoragex://pages/community/index'), { guideSeen: true })
+      await onPage('/pages/community/index')
+      const rows = onScreen(page).locator('.content-row')
+      await rows.nth(19).waitFor()
+      for (const want of [40, 60, 80]) {
+        // as a finger does: up from the end a little, then down to it, where the footer is in view
+        await onScreen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - 2 * el.clientHeight))
+        await page.waitForTimeout(50)
+        await onScreen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        await rows.nth(want - 1).waitFor()
+      }
+      await page.waitForTimeout(500)
+      const shift = await page.evaluate(() => (window as unknown as { qvShift: number }).qvShift)
+      if (shift > 0.02) throw new Error(`layout shift ${shift.toFixed(3)} while pages landed`)
+      await shot('paged')
+    },
+  },
+  {
     name: 'a new user browses the community: notes, a video, a topic and a collection',
     async run(ctx) {
       const { page, start, shot, onPage } = ctx

@@ -8,6 +8,7 @@ const LINKED = [
   { name: 'own-notes', path: 'pages/user/mineList/myNote', detail: '/api/usernote/lists' },
   { name: 'person', path: 'pages/user/mineList/personInfo?userid=', detail: '/api/blog/index' },
   { name: 'community', path: 'pages/community/index', detail: '/api/newskp/lists' },
+  { name: 'video', path: 'pages/index/video?id=10001&relationtypes=2', detail: '/api/videokp/detail' },
 ]
 
 export const startup: Scenario[] = [

@@ -69,6 +69,15 @@ export const video: Scenario[] = [
       await ctx.onPage('/pages/index/video')
       await waitPlaying(page, 10001)
       await shot('feed')
+      // only what a swipe needs: the covers of the current and the next video, of the five the feed holds
+      const covers = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((r) => r.name)
+          .filter((name) => /\/accessories\/video\/.*\.jpg$/.test(name))
+          .map((name) => name.slice(name.lastIndexOf('/') + 1)),
+      )
+      if (covers.sort().join() !== 'feed-1.jpg,feed-2.jpg') throw new Error(`covers fetched at the start: ${covers.join(', ')}`)
 
       for (let n = 1; n <= SWIPES; n++) {
         await swipeUp(page)
