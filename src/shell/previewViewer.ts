@@ -120,6 +120,26 @@ export function previewShown(): boolean {
   return open !== null
 }
 
+let sheet: CSSStyleSheet | null = null
+
+/**
+ * The viewer's style as a constructed sheet of its shadow root: the content-security policy allows no
+ * style element it cannot name by hash. A browser without constructed sheets gets a style element.
+ */
+function adoptStyle(root: ShadowRoot): void {
+  try {
+    if (!sheet) {
+      sheet = new CSSStyleSheet()
+      sheet.replaceSync(STYLE)
+    }
+    root.adoptedStyleSheets = [sheet]
+  } catch {
+    const style = document.createElement('style')
+    style.textContent = STYLE
+    root.prepend(style)
+  }
+}
+
 export function showPreview(urls: string[], current: number, options: PreviewOptions = {}): void {
   closePreview()
   const pictures = urls.filter((u) => typeof u === 'string' && u !== '')
@@ -130,8 +150,6 @@ export function showPreview(urls: string[], current: number, options: PreviewOpt
   const host = document.createElement('div')
   host.className = 'qv-preview'
   const root = host.attachShadow({ mode: 'open' })
-  const style = document.createElement('style')
-  style.textContent = STYLE
   const layer = document.createElement('div')
   layer.className = 'layer'
   layer.tabIndex = -1
@@ -150,7 +168,8 @@ export function showPreview(urls: string[], current: number, options: PreviewOpt
   counter.className = 'counter'
   counter.setAttribute('aria-live', 'polite')
   layer.append(track, counter)
-  root.append(style, layer)
+  root.append(layer)
+  adoptStyle(root)
 
   /** Pictures are fetched for the one in view and its neighbours. */
   function fill(at: number): void {
