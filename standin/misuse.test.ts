@@ -56,16 +56,13 @@ describe('names every object has, as field values', () => {
     const token = s.store.signIn(s.store.userByPhone(SEED_PHONES.patient)!)
     const failures: string[] = []
     for (const route of routes) {
-      // the fields of a route side by side: thousands of calls in all, on a machine that may be busy
-      await Promise.all(
-        FIELD_NAMES.map(async (field) => {
-          const status = await call(route.method, route.path.replace(/:[a-z]+/gi, 'constructor'), { token, [field]: 'constructor' })
-          if (status >= 500) failures.push(`${route.method} ${route.path} ${field}: ${status}`)
-        }),
-      )
+      for (const field of FIELD_NAMES) {
+        const status = await call(route.method, route.path.replace(/:[a-z]+/gi, 'constructor'), { token, [field]: 'constructor' })
+        if (status >= 500) failures.push(`${route.method} ${route.path} ${field}: ${status}`)
+      }
     }
-    expect(failures.sort()).toEqual([])
-  }, 60_000)
+    expect(failures).toEqual([])
+  }, 60_000) // thousands of calls one after another, on a machine that may be busy
 })
 
 describe('the server\'s memory and sockets', () => {

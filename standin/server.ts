@@ -66,6 +66,9 @@ export const routes: Route[] = [
   ...studyRoutes,
 ]
 
+/** How long the server keeps an idle connection open. */
+const KEEP_IDLE_MS = 60_000
+
 // a path, not new URL(): under the unit tests' DOM the global URL is not Node's
 const DEFAULT_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../dist')
 /** The server's own files (pictures it holds), at their paths under "/accessories/". */
@@ -212,6 +215,10 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     }
   })
 
+  // An idle connection stays open longer than a client keeps one (fetch: 4 s, a browser: longer, and it
+  // asks again on a dropped one), so that a client never sends on a connection the server has just
+  // closed: on a busy machine that race shows as a reset.
+  server.keepAliveTimeout = KEEP_IDLE_MS
   const imSocket = createImSocket(store, {
     faults,
     fileOrigin: (req) => settings.fileOrigin || ownOrigin(req.headers.host),

@@ -28,11 +28,26 @@ globalThis.fetch = ((input: Parameters<typeof fetch>[0], init: RequestInit = {})
   // Uncompressed answers: inflating a compressed body takes more than the one turn counted below.
   const headers = new Headers(init.headers)
   headers.set('accept-encoding', 'identity')
-  return nodeFetch(input, { ...init, headers }).finally(() => {
-    // the body is read right after; give it a turn before counting the request done
-    realSetTimeout(() => inFlight--, 0)
-  })
+  return nodeFetch(input, { ...init, headers })
+    .then((res) => {
+      // reading the body goes on after the answer came, for longer than a turn on a busy machine
+      for (const name of ['text', 'json', 'arrayBuffer', 'blob', 'formData'] as const) {
+        const read = (res[name] as () => Promise<unknown>).bind(res)
+        Object.defineProperty(res, name, { value: () => counted(read()) })
+      }
+      return res
+    })
+    .finally(() => {
+      // the body is asked for right after; give it a turn before counting the request done
+      realSetTimeout(() => inFlight--, 0)
+    })
 }) as typeof fetch
+
+/** Counts `work` as in flight until it settles (and a turn more, for what follows at once). */
+function counted<T>(work: Promise<T>): Promise<T> {
+  inFlight++
+  return work.finally(() => realSetTimeout(() => inFlight--, 0))
+}
 
 // Reading a reply goes on after its body has arrived: the key import and the decryption run off the
 // script thread and may take longer than a turn. They count as in flight too.
@@ -41,10 +56,7 @@ for (const name of ['importKey', 'decrypt'] as const) {
   const real = (subtle[name] as (...a: unknown[]) => Promise<unknown>).bind(subtle)
   Object.defineProperty(subtle, name, {
     configurable: true,
-    value: (...args: unknown[]) => {
-      inFlight++
-      return real(...args).finally(() => realSetTimeout(() => inFlight--, 0))
-    },
+    value: (...args: unknown[]) => counted(real(...args)),
   })
 }
 
