@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core'
 import { closeDailySignIn, signInAs, type Scenario, type ScenarioContext } from '../browser'
 import { boxOf, expectAbove } from '../layout'
 import { SEED_PHONES } from '../../standin/store'
+import { countLayoutShift, layoutShift } from '../layoutShift'
 
 const onScreen = (page: Page) => page.locator('.qv-page:visible')
 const stripTitles = (page: Page) => onScreen(page).locator('.community__strip .van-tab').allTextContents()
@@ -45,13 +46,7 @@ export const community: Scenario[] = [
   {
     name: 'the community notes page on page after page, and nothing on the screen moves as they land',
     async run({ page, start, onPage, shot }) {
-      await page.addInitScript(() => {
-        const w = window as unknown as { qvShift: number }
-        w.qvShift = 0
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.qvShift += e.value
-        }).observe({ type: 'layout-shift', buffered: true })
-      })
+      await countLayoutShift(page)
       await start('?launch=' + encodeURIComponent('zunthoragex://pages/community/index'), { guideSeen: true })
       await onPage('/pages/community/index')
       const rows = onScreen(page).locator('.content-row')
@@ -64,7 +59,7 @@ export const community: Scenario[] = [
         await rows.nth(want - 1).waitFor()
       }
       await page.waitForTimeout(500)
-      const shift = await page.evaluate(() => (window as unknown as { qvShift: number }).qvShift)
+      const shift = await layoutShift(page)
       if (shift > 0.02) throw new Error(`layout shift ${shift.toFixed(3)} while pages landed`)
       await shot('paged')
     },

@@ -1,6 +1,7 @@
 import { signInAs, type Scenario } from '../browser'
 import { settings } from '../../src/config/settings'
 import { SEED_PHONES } from '../../standin/store'
+import { countLayoutShift, layoutShift } from '../layoutShift'
 
 /** Pages opened by link, each with the request its content comes from. */
 const LINKED = [
@@ -78,13 +79,7 @@ export const startup: Scenario[] = [
     async run(ctx) {
       const { page, server, start, shot, onPage } = ctx
       await signInAs(ctx, SEED_PHONES.patient)
-      await page.addInitScript(() => {
-        const w = window as unknown as { qvShift: number }
-        w.qvShift = 0
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.qvShift += e.value
-        }).observe({ type: 'layout-shift', buffered: true })
-      })
+      await countLayoutShift(page)
       const doctor = server.store.userByPhone(SEED_PHONES.doctor)!.id
       for (const { name, path, detail } of LINKED) {
         const linked = path.endsWith('userid=') ? path + doctor : path
@@ -93,8 +88,8 @@ export const startup: Scenario[] = [
         // the home tab asks for its banners once the linked page has drawn
         await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.includes('/api/ad/index')), undefined, { timeout: 8000 })
         await page.waitForTimeout(800)
+        const shift = await layoutShift(page)
         const seen = await page.evaluate(() => ({
-          shift: (window as unknown as { qvShift: number }).qvShift,
           resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => [r.name, r.startTime, r.responseEnd] as const),
         }))
         const first = (part: string) => seen.resources.find(([url]) => url.includes(part))
@@ -102,7 +97,7 @@ export const startup: Scenario[] = [
         const banners = first('/api/ad/index')!
         if (!content) throw new Error(`${name}: ${detail} was not asked for`)
         if (!(banners[1] >= content[2])) throw new Error(`${name}: the home tab asked for its banners before the linked page had its content`)
-        if (seen.shift > 0.02) throw new Error(`${name}: layout shift ${seen.shift.toFixed(3)}`)
+        if (shift > 0.02) throw new Error(`${name}: layout shift ${shift.toFixed(3)}`)
         await shot('linked-' + name)
       }
     },
