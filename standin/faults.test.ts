@@ -215,7 +215,9 @@ describe('fault mode of the server', () => {
 
   it('answers IM frames late, refuses them or drops the connection for its share', async () => {
     s = await startStandin({ distDir: null, faults: 'delay=60-60,im=0' })
-    expect(new Set(await imOutcomes(8))).toEqual(new Set(['ok']))
+    // every frame answered and none held back on purpose (a busy machine may still answer one slowly)
+    expect((await imOutcomes(8)).filter((o) => o !== 'ok' && o !== 'late')).toEqual([])
+    expect(s.faults!.counts['im-late']).toBe(0)
     await s.close()
 
     s = await startStandin({ distDir: null, faults: 'delay=60-60,im=1,seed=5' })

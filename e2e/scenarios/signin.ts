@@ -175,10 +175,12 @@ const accountButtons: Scenario[] = ACCOUNT_BUTTONS.map((b) => ({
     await onPage(path)
     await b.prepare?.(page)
     const button = page.locator(`.qv-page:visible ${b.button}`)
-    // a finger's double tap: the first on the button, the second where it was, whatever covers it by then
-    await button.tap()
+    // a finger's double tap: the first on the button, the second where it was, whatever covers it by
+    // then; the place is taken first, so that on a busy machine nothing but the gap lies between the two
+    await button.scrollIntoViewIfNeeded()
     const box = (await button.boundingBox())!
     const tap = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await tap()
     await page.waitForTimeout(DOUBLE_TAP_GAP_MS)
     await tap()
     if (b.done) {

@@ -10,7 +10,8 @@ import { SEED_PHONES } from '../../standin/store'
 const onScreen = (page: Page) => page.locator('.qv-page:visible')
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)
 const scrollToEnd = (page: Page) => onScreen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor()
+/** The toast of exactly `text` ("关注成功", not the "取消关注成功" still fading out). */
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) }).waitFor()
 const fans = (page: Page) => onScreen(page).locator('.person__counts li', { hasText: '粉丝' }).locator('b')
 
 export const social: Scenario[] = [
