@@ -1,10 +1,10 @@
 /**
  * A cold start by the app's link shows the linked page first. Before the app starts, the page's code
- * is fetched and, for a page whose content comes from one call (a detail, or the own notes' first
- * page), that call is sent (through `utils/early.ts`, so the page takes the reply instead of asking
- * again) and the pictures the reply puts on the first screen are fetched and decoded. The app starts
- * once the code is in and the pictures are ready, or soon in any case, so that the linked page draws
- * its content with its first frame.
+ * is fetched and, for a page whose content comes from one call (a detail, or the first page of the
+ * own notes or the points mall), that call is sent (through `utils/early.ts`, so the page takes the
+ * reply instead of asking again) and the pictures the reply puts on the first screen are fetched and
+ * decoded. The app starts once the code is in and the pictures are ready, or soon in any case, so
+ * that the linked page draws its content with its first frame.
  */
 import Api, { type EntryName } from '@/utils/api'
 import { loadPage } from '@/shell/pages'
@@ -14,6 +14,7 @@ import { replyCode, replyInfo, textOf } from '@/utils/accountPage'
 import { callKey, picturesReady, startEarly } from '@/utils/early'
 import { recordPictures } from '@/components/article-detail/pictures'
 import { TILES_IN_VIEW } from '@/components/note-columns/tiles'
+import { catalogueQuery, cataloguePage } from '@/utils/mall'
 
 /** How long the start waits for the detail and its first picture. */
 export const DETAIL_WAIT_MS = 300
@@ -62,6 +63,12 @@ const DETAILS: Record<string, EarlyDetail> = {
         const thumb = record(note).thumb
         return Array.isArray(thumb) && typeof thumb[0] === 'string' ? thumb[0] : ''
       }),
+  },
+  // the points mall's first page: its first goods' pictures are the largest of the screen
+  'pages/user/mall/index': {
+    call: 'mallList',
+    fields: (_q, token) => (token ? cataloguePage(token, 1, catalogueQuery()) : null),
+    pictures: (info) => (Array.isArray(info.info) ? info.info : []).slice(0, 6).map((goods) => textOf(record(goods).thumb)),
   },
   'pages/user/mineList/personInfo': {
     call: 'bolgUser',

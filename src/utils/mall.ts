@@ -4,6 +4,26 @@ import { textOf } from './accountPage'
 /** The `platform` field of the points and mall calls. */
 export const POINTS_PLATFORM = 2
 
+/** The catalogue's query as it opens: all categories, the default sort, no points filter. */
+export function catalogueQuery() {
+  return {
+    categoryid: '0' as string | number,
+    sortfield: 0 as number,
+    sorttypes: '' as '' | 1 | 2,
+    beginpoint: '',
+    endpoint: '',
+    pointsign: '' as '' | 0 | 1,
+  }
+}
+
+/** The fields of one page of the catalogue. */
+export const cataloguePage = (token: string, pages: number, query: ReturnType<typeof catalogueQuery>) => ({
+  token,
+  pages,
+  ...query,
+  platform: POINTS_PLATFORM,
+})
+
 /** The strip runs in weeks of seven slots; the seventh day in a row earns the bonus. */
 export const STRIP_DAYS = 7
 
