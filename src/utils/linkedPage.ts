@@ -18,6 +18,8 @@ import { catalogueQuery, cataloguePage } from '@/utils/mall'
 
 /** How long the start waits for the detail and its first picture. */
 export const DETAIL_WAIT_MS = 300
+/** The page's code is asked for once the reply is in, or this long after the start at the latest. */
+export const CODE_AFTER_MS = 200
 /** How long the start waits for the linked page's code. */
 export const CODE_WAIT_MS = 2000
 
@@ -77,7 +79,14 @@ const DETAILS: Record<string, EarlyDetail> = {
   },
 }
 
-const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
+/** Settles when `p` settles or `ms` passed, whichever comes first; never fails, and leaves no timer behind. */
+function within(p: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<void>((done) => (timer = setTimeout(done, ms)))
+  return Promise.race([p.then(noop, noop), late]).then(() => clearTimeout(timer))
+}
+
+const noop = () => undefined
 
 /**
  * Starts what the linked page at `url` needs first; settles when the app may start (never fails).
@@ -87,8 +96,10 @@ export function startLinkedPage(url: string): Promise<void> {
   const detail = DETAILS[path]
   const fields = detail?.fields(query, textOf(getStorageSync('token')))
   let ready: Promise<void> = Promise.resolve()
+  let asked: Promise<unknown> = Promise.resolve()
   if (detail && fields) {
     const reply = startEarly(callKey(detail.call, fields), () => Api[detail.call](fields))
+    asked = reply
     ready = reply.then(
       (res) => {
         return replyCode(res) === 200 ? picturesReady(detail.pictures(replyInfo(res))) : undefined
@@ -96,10 +107,10 @@ export function startLinkedPage(url: string): Promise<void> {
       () => undefined,
     )
   }
-  // the page's code after its detail, whose reply comes back meanwhile
-  const code = loadPage(path).then(
-    () => undefined,
-    () => undefined,
-  )
-  return Promise.all([Promise.race([code, wait(CODE_WAIT_MS)]), Promise.race([ready, wait(DETAIL_WAIT_MS)])]).then(() => undefined)
+  // the page's code once the reply's pictures are asked for (or soon in any case): its scripts would
+  // otherwise hold up the reply's handling, and with it the largest pictures of the screen
+  const code = within(asked, CODE_AFTER_MS)
+    .then(() => loadPage(path))
+    .then(noop, noop)
+  return Promise.all([within(code, CODE_WAIT_MS), within(ready, DETAIL_WAIT_MS)]).then(noop)
 }
