@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { phoneContext } from '../e2e/browser'
 import { median, onStandin } from './kit'
-import { SEED_PHONES } from '../standin/store'
+import { SEED_PHONES } from '../standin/seeds/accounts'
 
 const RUNS = 5
 const HISTORY = 200

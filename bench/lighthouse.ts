@@ -16,8 +16,8 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { startStandin } from '../standin/server'
 import { findChromium } from '../e2e/browser'
-import { SEED_PHONES } from '../standin/store'
 import { median } from './kit'
+import { SEED_PHONES } from '../standin/seeds/accounts'
 
 const RUNS = Number(process.env.QV_LIGHTHOUSE_RUNS) || 3
 const FLAGS = [

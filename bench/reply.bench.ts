@@ -3,11 +3,11 @@
  * server. Run with `npm run bench` (vitest bench: these are measurements, not tests).
  */
 import { afterAll, beforeAll, bench, describe } from 'vitest'
-import { encryptText } from '../standin/envelope'
 import { startStandin, type Standin } from '../standin/server'
 import { overrideSettings } from '@/config/settings'
 import { aes_decrypt } from '@/utils/cipher'
 import { request } from '@/utils/request'
+import { encryptText } from '../standin/wire/envelope'
 
 function replyOfSize(bytes: number): string {
   const item = { id: 1, title: '银屑病患者的日常护理与用药心得', thumb: ['/api/attachment/files/a.png'], viewsnum: 1234 }

@@ -6,9 +6,9 @@
  * after the build; alone with `tsx bench/video.ts` once `npm run build` has run.
  */
 import { phoneContext } from '../e2e/browser'
+import { FIRST_VIDEO_ID } from '../standin/store/content'
+import { SEED_PHONES } from '../standin/seeds/accounts'
 import { median, onStandin } from './kit'
-import { SEED_PHONES } from '../standin/store'
-import { FIRST_VIDEO_ID } from '../standin/content'
 
 const SWIPES = 20
 const LINK = '/?launch=' + encodeURIComponent(`zunthoragex://pages/index/video?id=${FIRST_VIDEO_ID}&relationtypes=2`)

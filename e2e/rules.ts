@@ -12,8 +12,8 @@
  */
 import type { Page } from 'playwright-core'
 import type { Standin } from '../standin/server'
-import { SEED_PASSWORD } from '../standin/store'
-import { standinConfig } from '../standin/config'
+import { SEED_PASSWORD } from '../standin/seeds/accounts'
+import { standinConfig } from '../standin/wire/config'
 
 /** How long the page may take, once its requests settled, to close the loading mask. */
 const MASK_GRACE_MS = 800

@@ -2,7 +2,7 @@ import { mountQuorivel } from './app'
 import { getStorageSync } from './shell/storage'
 import { startHomeBanners } from './pages/index/banners'
 import { startByLink } from './shell/deeplink'
-import { startLinkedPage } from './utils/linkedPage'
+import { startLinkedPage } from './linkedPage'
 import './styles.css'
 // A cold start opens the entry page, which switches to the home tab at once when the guide was seen:
 // both come with the entry script (their loaders then find them here, with nothing to fetch).

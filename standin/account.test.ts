@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { settings } from '../src/config/settings'
-import { reply, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
-import { SEED_PHONES } from './store'
-import { standinConfig } from './config'
+import { SEED_PHONES } from './seeds/accounts'
+import { type CallFields, reply } from './wire/client'
+import { standinConfig } from './wire/config'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND

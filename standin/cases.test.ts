@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reply, uploadAs, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
-import { SEED_PASSWORD, SEED_PHONES } from './store'
 import type { Loose } from '../src/utils/types'
+import { SEED_PASSWORD, SEED_PHONES } from './seeds/accounts'
+import { type CallFields, reply, uploadAs } from './wire/client'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('record-page')])
 

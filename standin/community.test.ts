@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reply, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
-import { SEED_PHONES } from './store'
-import { FIRST_VIDEO_ID } from './content'
 import { NOTE_PAGE_SIZE } from './routes/community'
+import { SEED_PHONES } from './seeds/accounts'
+import { FIRST_VIDEO_ID } from './store/content'
+import { type CallFields, reply } from './wire/client'
 
 let s: Standin
 const get = (path: string, fields: CallFields = {}) => reply(s.url, 'GET', path, fields)
@@ -86,7 +86,7 @@ describe('a doctor blog', () => {
     expect(before.detail).toMatchObject({ docname: '王建国', jobtitle: '主任医师', subname: '皮肤科' })
     expect(before.visisdata).toMatchObject({ monday: '1,4', wednesday: ['3'], friday: '2', saturday: '' })
     expect(before.visisdata).not.toHaveProperty('sunday')
-    // the seed patient follows 王建国 (socialSeed.ts)
+    // the seed patient follows 王建国 (seeds/social.ts)
     expect(before.follow).toBe(1)
     expect(((await post('/graph/done', { reluserid: idOf(SEED_PHONES.doctor), token })).info as { donetypes: number }).donetypes).toBe(2)
     expect((await blog(SEED_PHONES.doctor, { token })).follow).toBe(0)

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { reply as call } from './client'
+import { reply as call } from './wire/client'
 import { startStandin, type Standin } from './server'
-import { chinaDayAt, formatTime, SEED_PHONES } from './store'
+import { SEED_PHONES } from './seeds/accounts'
+import { formatTime, chinaDayAt } from './store/store'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const reply = (...args: Parameters<typeof call>): Promise<any> => call(...args)

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { get as httpGet } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reply, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
-import { SEED_PHONES } from './store'
 import { FEED_PAGE_SIZE, reminderState } from './routes/home'
-import type { ReminderRecord } from './routes/homeSeed'
+import { SEED_PHONES } from './seeds/accounts'
+import type { ReminderRecord } from './store/home'
+import { type CallFields, reply } from './wire/client'
 
 let s: Standin
 // a fixed local morning, so that "today" is one calendar day for every case

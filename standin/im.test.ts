@@ -3,10 +3,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WebSocket } from 'ws'
 import { IM_SOCKET_PATH, ImServiceErr, ImSessionType, singleConversationID, groupConversationID, type ServerFrame } from '../src/shell/im/protocol'
 import type { ImConversation, ImMessage } from '../src/shell/im/sdk'
-import { reply } from './client'
 import { startStandin, type Standin } from './server'
-import { SEED_PASSWORD, SEED_PHONES, type User } from './store'
-import { SEED_GROUPS } from './im-seed'
+import { SEED_PHONES, SEED_PASSWORD } from './seeds/accounts'
+import { SEED_GROUPS } from './seeds/im'
+import type { User } from './store/accounts'
+import { reply } from './wire/client'
 
 let s: Standin
 beforeAll(async () => {

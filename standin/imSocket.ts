@@ -16,9 +16,9 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { IM_SOCKET_PATH, ImServiceErr, type ClientFrame, type ImOp, type ImPush, type LoginAnswer, type ServerFrame } from '../src/shell/im/protocol'
 import type { ImMessage } from '../src/shell/im/sdk'
-import { ImServiceError } from './im'
-import type { Store } from './store'
-import type { Faults } from './faults'
+import { ImServiceError } from './store/im'
+import type { Store } from './store/store'
+import type { Faults } from './wire/faults'
 
 /** Largest frame taken: a text message of the largest size with room to spare. */
 const FRAME_MAX_BYTES = 64 * 1024

@@ -2,10 +2,10 @@
 import { request } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { reply as call } from './client'
+import { reply as call } from './wire/client'
 import { startStandin, type Standin } from './server'
-import { SEED_PHONES } from './store'
 import { clusterStarts, LIVE_PAGE_SIZE, LiveStream, ON_AIR } from './routes/live'
+import { SEED_PHONES } from './seeds/accounts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const reply = (...args: Parameters<typeof call>): Promise<any> => call(...args)

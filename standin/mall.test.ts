@@ -3,10 +3,11 @@ import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reply, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
-import { SEED_PHONES, type User } from './store'
-import { standinConfig } from './config'
+import { SEED_PHONES } from './seeds/accounts'
+import type { User } from './store/accounts'
+import { type CallFields, reply } from './wire/client'
+import { standinConfig } from './wire/config'
 
 const MINUTE = 60 * 1000
 const START = Date.parse('2026-03-02T09:30:00+08:00')

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reply, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
-import { SEED_PASSWORD, SEED_PHONES } from './store'
-import { standinConfig } from './config'
 import { CONTENT_REFUSED, SCAN_CODES, SCAN_PROJECT_ID } from './routes/mine'
+import { SEED_PHONES, SEED_PASSWORD } from './seeds/accounts'
+import { type CallFields, reply } from './wire/client'
+import { standinConfig } from './wire/config'
 
 let s: Standin
 const post = (path: string, fields: CallFields = {}) => reply(s.url, 'POST', path, fields)

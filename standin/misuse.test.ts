@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { IM_SOCKET_PATH } from '../src/shell/im/protocol'
 import { routes, startStandin, type Standin } from './server'
-import { SEED_PHONES } from './store'
+import { SEED_PHONES } from './seeds/accounts'
 
 let s: Standin
 beforeAll(async () => {

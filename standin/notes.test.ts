@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reply, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
-import { SEED_PHONES } from './store'
 import { OWN_NOTES } from './routes/notes'
-import { NOTE_RECORD_BASE } from './routes/socialSeed'
+import { SEED_PHONES } from './seeds/accounts'
+import { NOTE_RECORD_BASE } from './store/social'
+import { type CallFields, reply } from './wire/client'
 
 let s: Standin
 const get = (path: string, fields: CallFields = {}) => reply(s.url, 'GET', path, fields)

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reply, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
-import { SEED_PHONES } from './store'
 import type { Loose } from '../src/utils/types'
+import { SEED_PHONES } from './seeds/accounts'
+import { type CallFields, reply } from './wire/client'
 
 let s: Standin
 // replies are read member by member, as the pages read them

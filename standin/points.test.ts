@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reply, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
-import { SEED_PASSWORD, SEED_PHONES } from './store'
+import { SEED_PASSWORD, SEED_PHONES } from './seeds/accounts'
+import { type CallFields, reply } from './wire/client'
 
 const DAY = 24 * 60 * 60 * 1000
 const START = Date.parse('2026-03-02T09:30:00+08:00')

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reply, uploadAs, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
-import { SEED_PHONES } from './store'
 import { NO_APPLICATION } from './routes/programme'
+import { SEED_PHONES } from './seeds/accounts'
+import { type CallFields, reply, uploadAs } from './wire/client'
 
 let s: Standin
 const post = (path: string, fields: CallFields) => reply(s.url, 'POST', path, fields)

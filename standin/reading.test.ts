@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reply, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
-import { SEED_PHONES } from './store'
 import { DELETED_TEXT } from './routes/comments'
 import { OWN_NOTES } from './routes/notes'
+import { SEED_PHONES } from './seeds/accounts'
+import { type CallFields, reply } from './wire/client'
 
 let s: Standin
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as get

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reply, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
-import { SEED_PHONES } from './store'
 import { IMPACT_KEYS, REGIONS } from './routes/selftest'
+import { SEED_PHONES } from './seeds/accounts'
+import { type CallFields, reply } from './wire/client'
 
 let s: Standin
 const get = (path: string, fields: CallFields = {}) => reply(s.url, 'GET', path, fields)

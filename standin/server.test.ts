@@ -6,9 +6,9 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { compressDir } from '../tools/build/compress'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openReply } from './envelope'
-import { callApi } from './client'
 import { startStandin, type Standin } from './server'
+import { callApi } from './wire/client'
+import { openReply } from './wire/envelope'
 
 describe('API protocol', () => {
   let s: Standin

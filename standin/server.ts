@@ -1,17 +1,12 @@
 /**
  * The stand-in API server: the API under "/api" with enveloped replies, picture uploads, and the
- * built app from the dist folder, on one loopback port. Tests start it in-process on port 0.
+ * built app from the dist folder, on one loopback port. Tests start it in-process on port 0. It puts
+ * the layers together (README.md, "Layout"): the wire, a store laid by the seeds, every area's routes.
  */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { dirname, resolve } from 'node:path'
-import { sealReply } from './envelope'
-import { isRaw, matchRoute, parseRequest, type Fields, type Route, type RouteContext } from './http'
-import { SERVER_FILES_PREFIX, serveServerFile, serveStatic } from './static'
-import { COMPRESS_REPLIES_ABOVE, compress, pickEncoding } from './encoding'
-import { Store, type VersionRecord } from './store'
-import { standinConfig } from './config'
 import { settings } from '../src/config/settings'
 import { accountRoutes } from './routes/account'
 import { attachmentRoutes } from './routes/attachment'
@@ -37,8 +32,16 @@ import { socialRoutes } from './routes/social'
 import { noteRoutes } from './routes/notes'
 import { studyRoutes } from './routes/studies'
 import { createImSocket, type ImSocketService } from './imSocket'
-import { hostileWire } from './hostile'
-import { createFaults, garbledBody, parseFaults, sleep, unexpectedReply, type Faults } from './faults'
+import { seedAll } from './seeds'
+import { hostileWire } from './seeds/hostile'
+import { Store, type VersionRecord } from './store/store'
+import { type Route, type RouteContext, matchRoute } from './views/route'
+import { standinConfig } from './wire/config'
+import { COMPRESS_REPLIES_ABOVE, pickEncoding, compress } from './wire/encoding'
+import { sealReply } from './wire/envelope'
+import { type Faults, parseFaults, createFaults, sleep, unexpectedReply, garbledBody } from './wire/faults'
+import { type Fields, parseRequest, isRaw } from './wire/http'
+import { SERVER_FILES_PREFIX, serveServerFile, serveStatic } from './wire/static'
 
 export const routes: Route[] = [
   ...accountRoutes,
@@ -142,7 +145,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   seal({ code: 0, info: null, msg: '' }) // fails at once on a malformed key or IV
 
   const hostile = opts.hostile ?? standinConfig.hostile
-  const store = new Store({ now: opts.now, hostile })
+  const store = new Store({ now: opts.now, hostile, seed: seedAll })
   const requests: RecordedRequest[] = []
   let last: LastRequest | null = null
   const liveRelay = createLiveRelay(store)

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reply, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
-import { SEED_PHONES } from './store'
 import { SCAN_CODES } from './routes/mine'
-import { BASELINE_FORM, FOLLOW_UP_FORM, LONG_TERM_PROJECT, QUALITY_FORM } from './routes/studiesSeed'
 import { NOT_YOUR_CASE } from './routes/studies'
+import { SEED_PHONES } from './seeds/accounts'
+import { LONG_TERM_PROJECT, BASELINE_FORM, FOLLOW_UP_FORM, QUALITY_FORM } from './seeds/studies'
+import { type CallFields, reply } from './wire/client'
 
 let s: Standin
 const get = (path: string, fields: CallFields = {}) => reply(s.url, 'GET', path, fields)

@@ -5,9 +5,9 @@ import { contentApi } from '../src/utils/api/content'
 import { doctorApi } from '../src/utils/api/doctor'
 import { mallApi } from '../src/utils/api/mall'
 import { noteApi } from '../src/utils/api/note'
-import { callApi, type CallFields } from './client'
 import { routes, startStandin, type Standin } from './server'
-import { SEED_PHONES } from './store'
+import { SEED_PHONES } from './seeds/accounts'
+import { type CallFields, callApi } from './wire/client'
 
 /**
  * Every operation the app knows and every route the stand-in has, each asked with the token alone and

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { request as httpRequest } from 'node:http'
-import { reply, type CallFields } from './client'
 import { startStandin, type Standin } from './server'
-import { SEED_PHONES } from './store'
-import { FIRST_VIDEO_ID } from './content'
+import { SEED_PHONES } from './seeds/accounts'
+import { FIRST_VIDEO_ID } from './store/content'
+import { type CallFields, reply } from './wire/client'
 
 let s: Standin
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field below

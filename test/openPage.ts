@@ -6,7 +6,7 @@
 import { vi } from 'vitest'
 import { mountApp, type AppHarness } from './harness'
 import type { Standin } from '../standin/server'
-import { SEED_PHONES } from '../standin/store'
+import { SEED_PHONES } from '../standin/seeds/accounts'
 
 export async function openPage(server: Standin, url: string, { signedIn = true } = {}): Promise<AppHarness> {
   vi.useFakeTimers()

@@ -8,8 +8,8 @@
  */
 import type { Page } from 'playwright-core'
 import type { Scenario, ScenarioContext } from '../browser'
-import { SEED_PHONES } from '../../standin/store'
 import { signIn } from './mine'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
 
 const link = (path: string) => '?launch=' + encodeURIComponent('zunthoragex://' + path)
 const ARTICLE = link('pages/community/articleDetail?id=1&relationtypes=3')

@@ -9,8 +9,8 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { closeDailySignIn, signInAs, type Scenario } from '../browser'
-import { SEED_PHONES } from '../../standin/store'
-import { standinConfig } from '../../standin/config'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
+import { standinConfig } from '../../standin/wire/config'
 
 const picture = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 /** Record photos to upload: pictures of our own. */

@@ -1,6 +1,6 @@
 /**
  * Two people chat for real, each in a browser of their own: 林晓雯 (13800000001) and 赵明 (13800000004),
- * friends with a long conversation in the seed (standin/im-seed.ts). Texts and a picture go both ways
+ * friends with a long conversation in the seed (standin/seeds/im.ts). Texts and a picture go both ways
  * live; the messages tab and its red dot follow; a message sent without a connection fails and stays
  * marked while what came meanwhile arrives once; 林晓雯's friend list opens a chat and she accepts the
  * pending application of 13800000005.

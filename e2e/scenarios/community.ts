@@ -2,13 +2,13 @@
  * The community tab as a new user meets it (the strip, notes paging in, a video opened, "广场" with a
  * topic and a collection), and as 13800000001 with the doctors bound to her: the panel's follow button
  * and its two tabs (she follows 王建国 already: the social seed).
- * Seed (routes/communitySeed.ts): categories 32, 37, 34, 36; 王建国, 李慧敏 and 周子墨 bound to
+ * Seed (standin/seeds/community.ts): categories 32, 37, 34, 36; 王建国, 李慧敏 and 周子墨 bound to
  * 13800000001; topic 1 with 45 notes; collection 1.
  */
 import type { Page } from 'playwright-core'
 import { closeDailySignIn, signInAs, type Scenario, type ScenarioContext } from '../browser'
 import { boxOf, expectAbove } from '../layout'
-import { SEED_PHONES } from '../../standin/store'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
 import { countLayoutShift, layoutShift } from '../layoutShift'
 
 const onScreen = (page: Page) => page.locator('.qv-page:visible')

@@ -3,15 +3,15 @@
  * with a picture, rich text and an album picture from the toolbar; a short post whose picture failed
  * once and was retried; a video post through the video upload web page with its progress and a cover;
  * the rejected video post 9002 edited by link.
- * Seed: topics of routes/communitySeed.ts ("复诊那些事"); own notes of routes/notes.ts.
+ * Seed: topics of standin/seeds/community.ts ("复诊那些事"); own notes of standin/seeds/notes.ts.
  */
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { signInAs, type Scenario, type ScenarioContext } from '../browser'
 import { boxOf, expectAbove } from '../layout'
-import { SEED_PHONES } from '../../standin/store'
 import { OWN_NOTES } from '../../standin/routes/notes'
-import { NOTE_RECORD_BASE } from '../../standin/routes/socialSeed'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
+import { NOTE_RECORD_BASE } from '../../standin/store/social'
 
 const link = (path: string) => '?launch=' + encodeURIComponent('zunthoragex://' + path)
 const composer = (data: object) => link('pages/index/addNews/news?data=' + encodeURIComponent(JSON.stringify(data)))

@@ -5,11 +5,11 @@
 import type { Page, Route } from 'playwright-core'
 import type { Scenario } from '../browser'
 import type { Standin } from '../../standin/server'
-import type { ApiReply } from '../../standin/envelope'
 import { routes } from '../../standin/server'
-import { matchRoute } from '../../standin/http'
-import { SEED_PHONES } from '../../standin/store'
 import { signInAs } from '../browser'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
+import { matchRoute } from '../../standin/views/route'
+import type { ApiReply } from '../../standin/wire/envelope'
 
 const onScreen = (page: Page) => page.locator('.qv-page:visible')
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)

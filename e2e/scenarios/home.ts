@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { signInAs, type Scenario } from '../browser'
 import { pullDown } from '../touch'
-import { SEED_PHONES } from '../../standin/store'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
 
 const visiblePage = (page: Page) => page.locator('.qv-page:visible')
 

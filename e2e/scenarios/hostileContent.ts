@@ -9,10 +9,10 @@
  */
 import type { Page, Request } from 'playwright-core'
 import type { Scenario } from '../browser'
-import { reply } from '../../standin/client'
-import { SEED_PHONES } from '../../standin/store'
-import { SEED_GROUPS } from '../../standin/im-seed'
 import { signIn } from './mine'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
+import { SEED_GROUPS } from '../../standin/seeds/im'
+import { reply } from '../../standin/wire/client'
 
 const link = (path: string) => '?launch=' + encodeURIComponent('zunthoragex://' + path)
 const TRACKER = 'https://tracker.example'

@@ -7,9 +7,10 @@
  */
 import type { Page } from 'playwright-core'
 import { signInAs, type Scenario, type ScenarioContext } from '../browser'
-import { SEED_PHONES, type Store } from '../../standin/store'
-import { makeHostile } from '../../standin/hostile'
 import { routes } from '../../src/config/routes'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
+import { makeHostile } from '../../standin/seeds/hostile'
+import type { Store } from '../../standin/store/store'
 
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)
 

@@ -7,7 +7,7 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core'
 import { join } from 'node:path'
 import { ARTIFACTS, phoneContext, signInAs, type Scenario } from '../browser'
-import { SEED_PHONES } from '../../standin/store'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
 
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)
 const onScreen = (page: Page) => page.locator('.qv-page:visible')

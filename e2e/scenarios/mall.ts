@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core'
 import type { Scenario } from '../browser'
-import { SEED_PASSWORD, SEED_PHONES } from '../../standin/store'
+import { SEED_PHONES, SEED_PASSWORD } from '../../standin/seeds/accounts'
 
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)
 const onScreen = (page: Page) => page.locator('.qv-page:visible')

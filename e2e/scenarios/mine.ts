@@ -11,8 +11,8 @@ import type { Page } from 'playwright-core'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
 import { closeDailySignIn, type Scenario, type ScenarioContext } from '../browser'
 import { boxOf } from '../layout'
-import { SEED_PASSWORD, SEED_PHONES } from '../../standin/store'
 import { SCAN_CODES } from '../../standin/routes/mine'
+import { SEED_PHONES, SEED_PASSWORD } from '../../standin/seeds/accounts'
 
 const picture = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 /** A picture of our own to upload as the avatar, and one without any code in it. */

@@ -9,7 +9,7 @@
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { signInAs, type Scenario, type ScenarioContext } from '../browser'
-import { SEED_PHONES } from '../../standin/store'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
 
 const onScreen = (page: Page) => page.locator('.qv-page:visible')
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)

@@ -5,7 +5,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { signInAs, type Scenario } from '../browser'
-import { SEED_PHONES } from '../../standin/store'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
 
 /** A picture to pick as the proof of medication: one of the stand-in's own. */
 const PROOF_PICTURE = fileURLToPath(new URL('../../standin/files/accessories/uploads/wximg/tips_logo3.png', import.meta.url))

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { signInAs, type Scenario } from '../browser'
 import { boxOf, expectAbove, expectInset } from '../layout'
-import { SEED_PHONES } from '../../standin/store'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
 
 const LOGIN_LINK = '?launch=' + encodeURIComponent('zunthoragex://pages/user/login')
 

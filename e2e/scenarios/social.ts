@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core'
 import { signInAs, type Scenario } from '../browser'
-import { SEED_PHONES } from '../../standin/store'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
 
 const onScreen = (page: Page) => page.locator('.qv-page:visible')
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)

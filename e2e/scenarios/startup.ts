@@ -1,6 +1,6 @@
 import { signInAs, type Scenario } from '../browser'
 import { settings } from '../../src/config/settings'
-import { SEED_PHONES } from '../../standin/store'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
 import { countLayoutShift, layoutShift } from '../layoutShift'
 
 /** Pages opened by link, each with the request its content comes from. */

@@ -4,13 +4,13 @@
  * a picture and an identity number ending in "x" (a failed save keeps the form), the mine tab at the
  * end; 13800000004's enrolment form locked to the doctor who invited him.
  * Seed: 13800000006 is admitted to the programme and has taken no self-test yet; 13800000001 applied to
- * projects 2 to 4 (routes/studiesSeed.ts).
+ * projects 2 to 4 (standin/seeds/studies.ts).
  */
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { ARTIFACTS, closeDailySignIn, phoneContext, signInAs, type Scenario } from '../browser'
-import { SEED_PHONES } from '../../standin/store'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
 
 const PICTURE = fileURLToPath(new URL('../../standin/files/accessories/uploads/caseBook/record-visit-2.png', import.meta.url))
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)

@@ -8,7 +8,7 @@
  */
 import type { Page } from 'playwright-core'
 import { signInAs, type Scenario } from '../browser'
-import { SEED_PHONES } from '../../standin/store'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
 
 const FEED = '?launch=' + encodeURIComponent('zunthoragex://pages/index/video?id=10001&relationtypes=2')
 /** Videos swiped through here (the bench measures 20). */

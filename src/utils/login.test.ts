@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, useStandin, type AppHarness } from '../../test/harness'
-import { SEED_PHONES } from '../../standin/store'
-import type { PapStatus } from '../../standin/routes/programme'
 import type { ApiReply } from './types'
 import * as nav from '@/shell/nav'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { loginMixin } from './login'
+import { loginMixin, type PapStatus } from './login'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
 
 // The gate is tried on a page of the tests' own, standing in for the home tab.
 vi.mock('@/shell/pages', async (importOriginal) => {

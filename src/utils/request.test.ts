@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createCipheriv } from 'node:crypto'
-import { encryptText, sealReply } from '../../standin/envelope'
 import { overrideSettings, settings } from '@/config/settings'
 import * as ui from '@/shell/ui'
 import * as nav from '@/shell/nav'
 import { setStorageSync, clearStorageSync } from '@/shell/storage'
 import base, { aes_decrypt, alert, readUploadReply, request, toLogin } from './request'
+import { sealReply, encryptText } from '../../standin/wire/envelope'
 
 // A small server whose next answer each test sets, to send what a real server might get wrong.
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useStandin } from '../../test/harness'
 import { setStorageSync } from '@/shell/storage'
-import { SEED_PHONES } from '../../standin/store'
 import * as ui from '@/shell/ui'
 import Api from './api'
 import { failedPlacesText, uploadPick } from './uploadPick'
+import { SEED_PHONES } from '../../standin/seeds/accounts'
 
 const s = useStandin()
 

@@ -1,6 +1,9 @@
 /** Account area: SMS codes, sign-in and registration, passwords, the user record, IM token, version, agreements. */
-import { fail, ok, signedIn, type Fields, type Route } from '../http'
-import type { Store, User } from '../store'
+
+import type { User } from '../store/accounts'
+import type { Store } from '../store/store'
+import { type Route, signedIn } from '../views/route'
+import { type Fields, fail, ok } from '../wire/http'
 
 const MOBILE = /^1[3-9]\d{9}$/
 

@@ -8,9 +8,10 @@
  * dropped on the way, so neither a stranger nor an oversized file takes the server's memory.
  */
 import { randomBytes } from 'node:crypto'
-import type { ApiReply } from '../envelope'
-import { NOT_SIGNED_IN, type RawAnswer, type Route, type RouteContext } from '../http'
-import { UPLOAD_MAX_BYTES, VIDEO_UPLOAD_MAX_BYTES } from '../config'
+import { type RawAnswer, NOT_SIGNED_IN } from '../wire/http'
+import type { ApiReply } from '../wire/envelope'
+import { UPLOAD_MAX_BYTES, VIDEO_UPLOAD_MAX_BYTES } from '../wire/config'
+import type { RouteContext, Route } from '../views/route'
 
 const PICTURE_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'png', type: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },

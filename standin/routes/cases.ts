@@ -15,11 +15,14 @@
  *   and `relationid` one of the categories; the typed history is one text per case, replaced whole.
  * - The list: 10 a page, the default case first, then the newest.
  */
-import { fail, ok, paged, signedIn, type Fields, type Route, type RouteContext } from '../http'
-import type { CaseRecord, Store, User } from '../store'
-import { addCasePhoto, caseBookCase } from '../cases'
-import { CASE_OPTIONS } from './programme'
-import { fileUrl } from './home'
+
+import type { CaseRecord, User } from '../store/accounts'
+import type { CasePhoto } from '../store/cases'
+import type { Store } from '../store/store'
+import { CASE_OPTIONS } from '../views/caseOptions'
+import { fileUrl } from '../views/files'
+import { type RouteContext, type Route, signedIn } from '../views/route'
+import { type Fields, fail, paged, ok } from '../wire/http'
 
 export const NO_CASES = 300001
 export const NO_SUCH_CASE = 300002
@@ -155,3 +158,16 @@ export const caseRoutes: Route[] = [
     }),
   },
 ]
+
+/** Keeps a record photo under the next free id. */
+export function addCasePhoto(store: Store, photo: Omit<CasePhoto, 'id'>): CasePhoto {
+  const record: CasePhoto = { id: store.casePhotos.reduce((n, p) => Math.max(n, p.id), 0) + 1, ...photo }
+  store.casePhotos.push(record)
+  return record
+}
+
+/** The case the case book shows: the account's default case, else its newest. */
+export function caseBookCase(store: Store, userid: number): CaseRecord | undefined {
+  const own = store.cases.filter((c) => c.userid === userid)
+  return own.find((c) => c.defsign === '2') ?? own.reduce<CaseRecord | undefined>((a, c) => (!a || c.id > a.id ? c : a), undefined)
+}

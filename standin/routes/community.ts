@@ -15,12 +15,15 @@
  * - "/videokp/index" lists its videos without a kind (the client knows them as videos).
  * - The follows themselves are "/graph/done" (routes/graph.ts).
  */
-import { fail, mentions, ok, paged, type Route } from '../http'
-import type { Store } from '../store'
-import type { ContentRecord } from '../content'
-import { contentItem, fileUrl } from './home'
-import { follows } from './graph'
-import type { TopicRecord } from './communitySeed'
+
+import type { TopicRecord } from '../store/community'
+import type { ContentRecord } from '../store/content'
+import type { Store } from '../store/store'
+import { contentItem } from '../views/contentItem'
+import { fileUrl } from '../views/files'
+import { follows } from '../views/follows'
+import type { Route } from '../views/route'
+import { paged, ok, fail, mentions } from '../wire/http'
 
 export const NOTE_PAGE_SIZE = 20
 export const VIDEO_PAGE_SIZE = 10

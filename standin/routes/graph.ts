@@ -5,12 +5,11 @@
  * than oneself (20001). Each call toggles the follow of the token's user: `donetypes` 1 followed,
  * 2 unfollowed; the follower's `concernnums` and the followed user's `fansnum` move with it.
  */
-import { fail, ok, signedIn, type Route } from '../http'
-import type { Store, User } from '../store'
 
-export function follows(store: Store, userid: number, reluserid: number): boolean {
-  return store.follows.some((f) => f.userid === userid && f.reluserid === reluserid)
-}
+import type { User } from '../store/accounts'
+import type { Store } from '../store/store'
+import { type Route, signedIn } from '../views/route'
+import { fail, ok } from '../wire/http'
 
 /** Follows or unfollows; true when the user follows afterwards. */
 export function toggleFollow(store: Store, user: User, target: User): boolean {

@@ -11,10 +11,13 @@
  * - "/purchase/remind" flips the caller's reminder switch (a toggle: the call carries no position).
  * - Pictures are stored as paths under "/accessories/" and answered with the server's origin in front.
  */
-import { fail, ok, paged, signedIn, type Route } from '../http'
-import type { Store } from '../store'
-import type { ContentRecord } from '../content'
-import { chinaDay, type ReminderRecord } from './homeSeed'
+
+import type { ReminderRecord } from '../store/home'
+import { chinaDay } from '../store/store'
+import { contentItem } from '../views/contentItem'
+import { fileUrl } from '../views/files'
+import { type Route, signedIn } from '../views/route'
+import { ok, paged, fail } from '../wire/http'
 
 /** Items of one page of the popular-science feed. */
 export const FEED_PAGE_SIZE = 6
@@ -22,26 +25,6 @@ export const FEED_PAGE_SIZE = 6
 const HOME_POSITION = 2
 
 const DAY = 24 * 60 * 60 * 1000
-
-/** An address the client can load: stored paths get the origin in front. */
-export const fileUrl = (origin: string, address: string): string => (address.startsWith('/') ? origin + address : address)
-
-/** The list form of a content record (`ContentItem`). */
-export function contentItem(store: Store, origin: string, c: ContentRecord) {
-  const author = store.userById(c.userid)
-  return {
-    id: c.id,
-    title: c.title,
-    thumb: Array.isArray(c.thumb) ? c.thumb.map((t) => fileUrl(origin, t)) : fileUrl(origin, c.thumb),
-    relationtypes: c.relationtypes,
-    created_at: c.created_at,
-    viewsnum: c.viewsnum,
-    favnum: c.favnum,
-    user: author
-      ? { id: author.id, thumb: author.thumb, realname: author.realname, description: author.description }
-      : { id: 0, thumb: '', realname: '', description: '' },
-  }
-}
 
 /** Days between two local dates "yyyy-mm-dd" (b - a), by calendar days. */
 function daysBetween(a: string, b: string): number {

@@ -5,7 +5,9 @@
  * Rules: both calls need a valid `token`; a group's title is given only to its members and former
  * members; a search names only the IM user of an existing account with that exact number.
  */
-import { fail, ok, signedIn, type Route } from '../http'
+
+import { type Route, signedIn } from '../views/route'
+import { fail, ok } from '../wire/http'
 
 const MOBILE = /^1[3-9]\d{9}$/
 

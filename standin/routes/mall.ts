@@ -17,11 +17,15 @@
  *   stored with status 1 and a snapshot of the receiver. Nothing refunds an order;
  * - only a shipped order (status 2) can be confirmed as received (then 3).
  */
-import { fail, ok, paged, signedIn, type Fields, type Route } from '../http'
-import { formatTime, type Store, type User } from '../store'
-import { fileUrl } from './home'
-import { addPoints, EXCHANGE_TIP } from './points'
-import { orderNumber, type Address, type Goods, type Order } from './mallSeed'
+
+import type { User } from '../store/accounts'
+import type { Goods, Address, Order } from '../store/mall'
+import { EXCHANGE_TIP } from '../store/points'
+import { type Store, formatTime } from '../store/store'
+import { fileUrl } from '../views/files'
+import { addPoints } from '../views/points'
+import { type Route, signedIn } from '../views/route'
+import { type Fields, fail, ok, paged } from '../wire/http'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const WHOLE = /^\d+$/
@@ -330,3 +334,9 @@ export const mallRoutes: Route[] = [
     }),
   },
 ]
+
+/** An order number: the date and time of ordering and a running number. */
+export function orderNumber(store: Store, at: number): string {
+  const minute = formatTime(at).slice(0, 16).replace(/\D/g, '')
+  return `QV${minute}${String(store.mall.nextOrder++).padStart(4, '0')}`
+}

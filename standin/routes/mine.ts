@@ -13,18 +13,9 @@
  * - "/user/logoff" needs a valid `token`; it deletes the account with its records and ends every token
  *   of it: its calls answer 401, its password sign-in 20002, and an SMS sign-in registers the number anew.
  */
-import { fail, ok, signedIn, type Route } from '../http'
-import { SEED_PHONES, type Store } from '../store'
 
-export interface AboutUsEntry {
-  id: number
-  /** Which list the entry belongs to; the settings page asks for 2. */
-  dist: number
-  title: string
-  created_at: string
-  /** Rich text. */
-  details: string
-}
+import { type Route, signedIn } from '../views/route'
+import { fail, ok } from '../wire/http'
 
 /** A word that the content check refuses on a profile save. */
 export const REFUSED_WORD = '违禁'
@@ -38,42 +29,7 @@ export const SCAN_CODES = {
 export const SCAN_PROJECT_ID = 1
 
 /** Stands for the server's own address in stored rich text; replaced by the address the client used. */
-const ORIGIN = '{{origin}}'
-
-/** The about-us entries; called from `Store.reset()`. */
-export function seedMine(store: Store): void {
-  const picture = `${ORIGIN}/accessories/uploads/aboutus/about-us-team.png`
-  store.aboutUs = [
-    {
-      id: 1,
-      dist: 2,
-      title: '关于Quorivel',
-      created_at: store.ago(120, 3),
-      details: `<p>Quorivel是一款面向斑块状银屑病患者及其医生的健康管理应用，提供患者援助项目申请、疾病科普、病友社区、病历管理和用药提醒等服务。</p>
-<p><img src="${picture}" alt="Quorivel团队"></p>
-<p>我们希望每一位患者都能得到规范、持续的治疗，也能在社区里找到理解和陪伴。</p>`,
-    },
-    {
-      id: 2,
-      dist: 2,
-      title: '患者援助项目介绍',
-      created_at: store.ago(60, 5),
-      details: `<h3>项目宗旨</h3>
-<p>患者援助项目面向符合条件的中重度斑块状银屑病患者，帮助减轻长期治疗的经济负担。</p>
-<h3>申请流程</h3>
-<ol><li>在应用内完善就诊人信息；</li><li>上传处方及相关证明材料；</li><li>等待审核，审核结果将通过应用通知。</li></ol>`,
-    },
-    {
-      id: 3,
-      dist: 2,
-      title: '联系我们',
-      created_at: store.ago(15, 2),
-      details: `<p>服务时间：工作日 9:00-18:00</p>
-<p>客服邮箱：service@quorivel.example</p>
-<p>如您对本应用或援助项目有任何疑问和建议，欢迎通过“意见反馈”告诉我们。</p>`,
-    },
-  ]
-}
+export const ORIGIN = '{{origin}}'
 
 const refused = (...texts: (string | undefined)[]) => texts.some((t) => (t ?? '').includes(REFUSED_WORD))
 
@@ -95,8 +51,7 @@ export const mineRoutes: Route[] = [
     handle({ fields, store }) {
       const text = (fields.keywords ?? '').trim()
       if (text === SCAN_CODES.study) {
-        const doctor = store.userByPhone(SEED_PHONES.doctor)
-        return ok({ types: 1, qrdata: { projectid: SCAN_PROJECT_ID, doctorid: doctor?.id ?? 0 } })
+        return ok({ types: 1, qrdata: { ...store.studyCode } })
       }
       if (text === SCAN_CODES.other) return ok({ types: 2, qrdata: {} })
       return fail(20001, '无法识别的二维码')

@@ -10,66 +10,13 @@
  *   least one picture that this server stored; an admitted user or one under review cannot apply again.
  *   A valid application puts its user under review (3).
  */
-import { fail, ok, signedIn, type Route } from '../http'
-import { SEED_PHONES, type Store } from '../store'
+
+import type { PapApplication } from '../store/programme'
+import { CASE_OPTIONS, OTHER_DISEASE } from '../views/caseOptions'
+import { type Route, signedIn } from '../views/route'
+import { ok, fail } from '../wire/http'
 
 export const NO_APPLICATION = 4000001
-
-/** As the server writes it: a number, or for some records a text. */
-export type PapStatus = 2 | 3 | 4 | 5 | '2' | '3' | '4' | '5'
-
-export interface PapApplication {
-  title: string
-  relationship: number
-  disease: string
-  other: string
-  /** Stored picture addresses, comma-joined. */
-  thumb: string
-  created_at: string
-}
-
-export interface PapRecord {
-  userid: number
-  papsign: PapStatus
-  application: PapApplication | null
-}
-
-/** The disease id that stands for "another disease", named in `other`. */
-export const OTHER_DISEASE = '33'
-
-/** Relation and disease choices (`CaseOptions`) of the identity form and the patient case form. */
-export const CASE_OPTIONS = {
-  relationship: [
-    { id: 1, title: '本人' },
-    { id: 2, title: '配偶' },
-    { id: 3, title: '父母' },
-    { id: 4, title: '子女' },
-    { id: 5, title: '亲朋好友' },
-  ],
-  info: [
-    { id: 29, title: '斑块型银屑病' },
-    { id: 30, title: '关节病型银屑病' },
-    { id: 31, title: '脓疱型银屑病' },
-    { id: 32, title: '红皮病型银屑病' },
-    { id: Number(OTHER_DISEASE), title: '其他' },
-  ],
-}
-
-/** What each seed account shows at the programme gate (a number without a record has not applied). */
-export function papSeed(): { phone: string; papsign: PapStatus }[] {
-  return [
-    { phone: SEED_PHONES.patient, papsign: 2 },
-    { phone: SEED_PHONES.admittedText, papsign: '4' },
-    { phone: SEED_PHONES.invited, papsign: 3 },
-    { phone: SEED_PHONES.noPassword, papsign: 5 },
-  ]
-}
-
-/** Seeds the programme records; the account with status "4" is created here. */
-export function seedProgramme(store: Store): void {
-  store.addUser({ telephone: SEED_PHONES.admittedText, realname: '孙海燕', created_at: store.ago(60) })
-  store.paps = papSeed().map(({ phone, papsign }) => ({ userid: store.userByPhone(phone)!.id, papsign, application: null }))
-}
 
 const STORED_PICTURE = /\/api\/attachment\/files\/([0-9a-f]+\.(?:png|jpg|gif|webp))$/
 

@@ -15,27 +15,11 @@
  * - "/diseasetool/detail" and "/diseasetool/lists" need a valid token and reach only the caller's own
  *   results (another user's id answers 20001); the list is newest first, pages of 10.
  */
-import { fail, ok, paged, signedIn, type Route } from '../http'
-import { SEED_PHONES, type Store } from '../store'
 
-export interface SelfTestRecord {
-  id: number
-  userid: number
-  created_at: string
-  areascore: number
-  arearesult: string
-  lesionsscore: number
-  lesions: string
-  /** The answers as sent, token left out. */
-  answers: Record<string, string>
-}
-
-export interface SelfTestData {
-  results: SelfTestRecord[]
-  nextId: number
-}
-
-export const emptySelfTests = (): SelfTestData => ({ results: [], nextId: 1 })
+import type { SelfTestRecord } from '../store/selftest'
+import type { Store } from '../store/store'
+import { type Route, signedIn } from '../views/route'
+import { ok, fail, paged } from '../wire/http'
 
 const WXIMG = '/accessories/uploads/wximg/'
 
@@ -125,37 +109,13 @@ export function scoreAnswers(answers: Record<string, string | undefined>): Omit<
   return { areascore: palms, arearesult: areaVerdict(palms), lesionsscore: points, lesions: impactVerdict(points) }
 }
 
-/** The answers of a test: each region's palm count (0 for none), the special sites, the ten impact values. */
-function answersOf(palms: number[], special: string, impact: number[]): Record<string, string> {
-  const out: Record<string, string> = {}
-  REGIONS.forEach((r, i) => {
-    out[r.area] = palms[i] ? String(palms[i]) : ''
-    out[r.name] = palms[i] ? '2' : '1'
-  })
-  out[SPECIAL_KEY] = special
-  IMPACT_KEYS.forEach((k, i) => (out[k] = String(impact[i] ?? 0)))
-  return out
-}
-
-function addResult(store: Store, userid: number, created_at: string, answers: Record<string, string>): SelfTestRecord {
+export function addResult(store: Store, userid: number, created_at: string, answers: Record<string, string>): SelfTestRecord {
   const scores = scoreAnswers(answers)
   if (!scores) throw new Error('seed answers outside the options')
   const record = { id: store.selfTests.nextId++, userid, created_at, ...scores, answers }
   store.selfTests.results.push(record)
   store.home.recorddisease.set(userid, record.id)
   return record
-}
-
-/** 13800000001's twelve earlier results, one a month, the newest her latest report; called from `Store.reset()`. */
-export function seedSelfTests(store: Store): void {
-  store.selfTests = emptySelfTests()
-  const patient = store.userByPhone(SEED_PHONES.patient)
-  if (!patient) return
-  for (let i = 11; i >= 0; i--) {
-    const palms = [i % 3, i % 4 === 0 ? 2 : 0, i % 5, i % 2 ? 3 : 0]
-    const impact = IMPACT_KEYS.map((_, k) => (k + i) % 3 === 0 ? 1 : (k + i) % 7 === 0 ? 2 : 0)
-    addResult(store, patient.id, store.ago(30 * i + 3, 2 + (i % 5)), answersOf(palms, String(1 + (i % 5)), impact))
-  }
 }
 
 const view = ({ id, created_at, areascore, arearesult, lesionsscore, lesions }: SelfTestRecord) => ({

@@ -24,12 +24,15 @@
  * - "/hospitals/region": the provinces and cities holding hospitals; "/hospitals/regionhos" the
  *   hospitals under `area` ("" and "全部" all).
  */
-import { fail, mentions, ok, ownEntry, paged, signedIn, type Route } from '../http'
-import type { Store, User } from '../store'
-import type { ContentRecord } from '../content'
-import { fileUrl } from './home'
-import { follows } from './graph'
-import { NOTE_RECORD_BASE, type Hospital } from './socialSeed'
+
+import type { User } from '../store/accounts'
+import type { ContentRecord } from '../store/content'
+import { type Hospital, NOTE_RECORD_BASE } from '../store/social'
+import type { Store } from '../store/store'
+import { fileUrl } from '../views/files'
+import { follows } from '../views/follows'
+import { type Route, signedIn } from '../views/route'
+import { paged, ok, mentions, fail, ownEntry } from '../wire/http'
 
 const ALL = '全部'
 /** The directory answers one page that holds every doctor of a filter. */

@@ -17,9 +17,11 @@
  *   answers the form's title, its definitions and, once saved, `formdata` (list entries as lists). A
  *   save keeps the entries that the definitions name, as sent, after checking the required ones (20003).
  */
-import { fail, ok, paged, signedIn, type Route } from '../http'
-import type { Store } from '../store'
-import type { EdcForm, StudyCase, StudyProject } from './studiesSeed'
+
+import type { Store } from '../store/store'
+import type { StudyProject, EdcForm, StudyCase } from '../store/studies'
+import { type Route, signedIn } from '../views/route'
+import { fail, ok, paged } from '../wire/http'
 
 export const NOT_YOUR_CASE = 300002
 const MOBILE = /^1[3-9]\d{9}$/

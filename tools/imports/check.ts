@@ -14,12 +14,27 @@ const isTest = (file: string): boolean => /\.test\.ts$/.test(file)
 // The stand-in's layers, lowest first; each may import only the ones before it.
 const STANDIN_LAYERS = ['standin/wire/', 'standin/store/', 'standin/views/', 'standin/routes/', 'standin/seeds/']
 
+// The app's layers, lowest first (docs/architecture.md): config, shell, utils, components, pages, then
+// the app itself (the files at src/'s top: App.vue, app.ts, main.ts and the start's own steps). Tests
+// beside a module may reach any layer.
+const APP = sourceFiles(root, ['src']).filter((f) => !f.slice('src/'.length).includes('/') && !isTest(f))
+const PAGES = ['src/pages/', 'src/pages_mineList/']
+
 const rules: LayerRule[] = [
   {
     says: 'src/config is data: it imports nothing of utils, shell or pages',
     from: 'src/config/',
-    forbids: ['src/utils/', 'src/shell/', 'src/pages/', 'src/pages_mineList/', 'src/components/', 'src/App.vue', 'src/app.ts'],
+    forbids: ['src/utils/', 'src/shell/', ...PAGES, 'src/components/', ...APP],
   },
+  {
+    says: 'the shell knows nothing of utils, components or pages (it loads a page by path, lazily)',
+    from: 'src/shell/',
+    forbids: ['src/utils/', 'src/components/', ...PAGES, ...APP],
+    except: isTest,
+    eagerOnly: true,
+  },
+  { says: 'utils import no component or page', from: 'src/utils/', forbids: ['src/components/', ...PAGES, ...APP], except: isTest },
+  { says: 'components import no page', from: 'src/components/', forbids: [...PAGES, ...APP], except: isTest },
   ...STANDIN_LAYERS.map((layer, i) => ({
     says: `${layer} imports only the stand-in's layers below it`,
     from: layer,

@@ -67,6 +67,12 @@ describe('layer rules', () => {
     expect(breaches.map((b) => `${b.edge.from} ${b.edge.to}`)).toEqual(['src/config/deeplink.ts src/shell/nav.ts', 'src/config/pages.ts src/'])
   })
 
+  it('lets a lazy import pass a rule of eager imports only', () => {
+    const shell = { says: 'shell below pages', from: 'src/shell/', forbids: ['src/pages/'], eagerOnly: true }
+    const breaches = layerBreaches([edge('src/shell/pages.ts', 'src/pages/', { lazy: true }), edge('src/shell/nav.ts', 'src/pages/a.vue')], [shell])
+    expect(breaches.map((b) => b.edge.from)).toEqual(['src/shell/nav.ts'])
+  })
+
   it('flags one route module importing another, not its test', () => {
     const breaches = layerBreaches(
       [

@@ -253,6 +253,8 @@ export interface LayerRule {
   except?: (file: string) => boolean
   /** A forbidden import when `from` and `to` stand in this relation (for "no route imports another route"). */
   between?: (from: string, to: string) => boolean
+  /** Lazy imports pass (the page table loads pages by path on demand). */
+  eagerOnly?: boolean
 }
 
 export interface Breach {
@@ -264,7 +266,7 @@ export function layerBreaches(edges: Edge[], rules: LayerRule[]): Breach[] {
   const out: Breach[] = []
   for (const rule of rules) {
     for (const edge of edges) {
-      if (!edge.from.startsWith(rule.from) || rule.except?.(edge.from)) continue
+      if (!edge.from.startsWith(rule.from) || rule.except?.(edge.from) || (rule.eagerOnly && edge.lazy)) continue
       const forbidden = rule.between
         ? rule.between(edge.from, edge.to)
         : rule.forbids.some((p) => edge.to.startsWith(p) || p.startsWith(edge.to.replace(/\/?$/, '/')))

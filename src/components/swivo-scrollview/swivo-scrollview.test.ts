@@ -4,9 +4,9 @@ import { createFakeDevice, installDevice, type FakeDevice } from '@/shell/device
 import * as nav from '@/shell/nav'
 import Api from '@/utils/api'
 import type { ApiReply } from '@/utils/types'
-import { SEED_PHONES } from '../../../standin/store'
 import { openPage } from '../../../test/openPage'
 import type { CommentItem } from './threads'
+import { SEED_PHONES } from '../../../standin/seeds/accounts'
 
 const s = useStandin()
 

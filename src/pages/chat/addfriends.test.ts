@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountApp, signedInStorage, useStandin, type AppHarness } from '../../../test/harness'
 import * as nav from '@/shell/nav'
 import { createMemoryImSdk, type MemoryImSdk } from '@/shell/im/memory'
-import { SEED_PHONES } from '../../../standin/store'
+import { SEED_PHONES } from '../../../standin/seeds/accounts'
 
 const s = useStandin()
 const imid = (phone: string) => s.server.store.userByPhone(phone)!.imid

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountApp, signedInStorage, useStandin } from '../../../test/harness'
 import * as nav from '@/shell/nav'
 import { createMemoryImSdk } from '@/shell/im/memory'
-import { SEED_PHONES } from '../../../standin/store'
+import { SEED_PHONES } from '../../../standin/seeds/accounts'
 
 const s = useStandin()
 

@@ -6,8 +6,8 @@ import type { ImMessage } from '@/shell/im/sdk'
 import { createFakeImages, createFakePictures, installImages, installPictures, type FakeImages, type FakePictures } from '@/shell/images'
 import { previewImage } from '@/shell/preview'
 import base from '@/utils/request'
-import { SEED_PHONES } from '../../../standin/store'
 import { belongsToChat, FIRST_ROWS, OFFLINE_PUSH, PREVIEW_MENU } from './chatDetail.vue'
+import { SEED_PHONES } from '../../../standin/seeds/accounts'
 
 vi.mock('@/shell/preview', () => ({ previewImage: vi.fn(() => Promise.resolve()) }))
 

@@ -4,7 +4,7 @@ import * as nav from '@/shell/nav'
 import * as ui from '@/shell/ui'
 import { createMemoryImSdk, type MemoryImSdk } from '@/shell/im/memory'
 import type { ImConversation, ImMessage } from '@/shell/im/sdk'
-import { SEED_PHONES } from '../../../standin/store'
+import { SEED_PHONES } from '../../../standin/seeds/accounts'
 
 const s = useStandin()
 afterEach(() => vi.restoreAllMocks())

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, useStandin, type AppHarness } from '../../../test/harness'
-import { SEED_PHONES } from '../../../standin/store'
 import { NOTE_PAGE_SIZE } from '../../../standin/routes/community'
 import * as nav from '@/shell/nav'
 import Api from '@/utils/api'
 import type { ApiReply, PageQuery } from '@/utils/types'
+import { SEED_PHONES } from '../../../standin/seeds/accounts'
 
 const s = useStandin()
 const TAB = '/pages/community/index'

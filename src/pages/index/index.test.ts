@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, useStandin, type AppHarness } from '../../../test/harness'
-import { SEED_PHONES, formatTime } from '../../../standin/store'
 import { FEED_PAGE_SIZE } from '../../../standin/routes/home'
-import type { Banner, ReminderRecord } from '../../../standin/routes/homeSeed'
 import * as nav from '@/shell/nav'
 import Api from '@/utils/api'
 import type { ApiReply } from '@/utils/types'
+import { SEED_PHONES } from '../../../standin/seeds/accounts'
+import type { ReminderRecord, Banner } from '../../../standin/store/home'
+import { formatTime } from '../../../standin/store/store'
 
 const s = useStandin()
 const HOME = '/pages/index/index'

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, useStandin, type AppHarness } from '../../../test/harness'
-import { SEED_PHONES, formatTime } from '../../../standin/store'
 import * as nav from '@/shell/nav'
 import Api from '@/utils/api'
 import type { ApiReply } from '@/utils/types'
+import { SEED_PHONES } from '../../../standin/seeds/accounts'
+import { formatTime } from '../../../standin/store/store'
 
 const s = useStandin()
 const HOME = '/pages/index/index'

@@ -5,8 +5,8 @@ import { createFakeHaptics, installHaptics, type FakeHaptics } from '@/shell/hap
 import Api from '@/utils/api'
 import { back } from '@/shell/nav'
 import type { ApiReply } from '@/utils/types'
-import { FIRST_VIDEO_ID } from '../../../standin/content'
 import type { VideoFeedItem } from './video.vue'
+import { FIRST_VIDEO_ID } from '../../../standin/store/content'
 
 const s = useStandin()
 

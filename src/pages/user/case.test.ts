@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { useStandin, type AppHarness } from '../../../test/harness'
 import { mountSignedIn } from '../../../test/signedIn'
-import { SEED_PHONES } from '../../../standin/store'
 import Api from '@/utils/api'
 import type { ApiReply } from '@/utils/types'
+import { SEED_PHONES } from '../../../standin/seeds/accounts'
 
 const s = useStandin()
 // the region data is a large module: transform it once, before the timed tests

@@ -8,8 +8,8 @@ import { createFakePermissions, installPermissions } from '@/shell/permission'
 import { createMemoryImSdk, type MemoryImSdk } from '@/shell/im/memory'
 import { settings } from '@/config/settings'
 import Api from '@/utils/api'
-import { SEED_PHONES } from '../../../standin/store'
-import { standinConfig } from '../../../standin/config'
+import { SEED_PHONES } from '../../../standin/seeds/accounts'
+import { standinConfig } from '../../../standin/wire/config'
 
 const s = useStandin()
 

@@ -5,8 +5,8 @@ import { createFakeScanner, installScanner, type FakeScanner } from '@/shell/sca
 import { createFakePermissions, installPermissions } from '@/shell/permission'
 import Api from '@/utils/api'
 import type { ApiReply } from '@/utils/types'
-import { SEED_PHONES } from '../../../standin/store'
 import { SCAN_CODES, SCAN_PROJECT_ID } from '../../../standin/routes/mine'
+import { SEED_PHONES } from '../../../standin/seeds/accounts'
 
 const s = useStandin()
 let scanner: FakeScanner

@@ -7,8 +7,8 @@ import { createFakeDevice, installDevice } from '@/shell/device'
 import { createMemoryImSdk, type MemoryImSdk } from '@/shell/im/memory'
 import Api from '@/utils/api'
 import type { ApiReply } from '@/utils/types'
-import { SEED_PHONES, SEED_PASSWORD } from '../../../standin/store'
-import { standinConfig } from '../../../standin/config'
+import { SEED_PHONES, SEED_PASSWORD } from '../../../standin/seeds/accounts'
+import { standinConfig } from '../../../standin/wire/config'
 
 const s = useStandin()
 

@@ -6,7 +6,8 @@ import * as ui from '@/shell/ui'
 import { ImLoginStatus } from '@/shell/im/sdk'
 import Api from '@/utils/api'
 import type { ApiReply } from '@/utils/types'
-import { SEED_PHONES, type User } from '../../../standin/store'
+import { SEED_PHONES } from '../../../standin/seeds/accounts'
+import type { User } from '../../../standin/store/accounts'
 
 const s = useStandin()
 const EDITOR = '/pages/user/userInfo'

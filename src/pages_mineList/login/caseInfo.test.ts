@@ -4,8 +4,8 @@ import * as nav from '@/shell/nav'
 import * as http from '@/shell/http'
 import * as storage from '@/shell/storage'
 import * as preview_ from '@/shell/preview'
-import { SEED_PHONES } from '../../../standin/store'
 import type { ApiReply } from '@/utils/types'
+import { SEED_PHONES } from '../../../standin/seeds/accounts'
 
 const s = useStandin()
 const FORM = '/pages_mineList/login/caseInfo'

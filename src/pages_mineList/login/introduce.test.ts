@@ -3,8 +3,8 @@ import { mountApp, useStandin, type AppHarness } from '../../../test/harness'
 import * as nav from '@/shell/nav'
 import { createFakeMiniProgram, installMiniProgram, type FakeMiniProgram } from '@/shell/miniProgram'
 import { settings } from '@/config/settings'
-import { SEED_PHONES } from '../../../standin/store'
 import type { ApiReply } from '@/utils/types'
+import { SEED_PHONES } from '../../../standin/seeds/accounts'
 
 const s = useStandin()
 const INTRODUCE = '/pages_mineList/login/introduce'

@@ -2,10 +2,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { startStandin, type Standin } from '../../../standin/server'
-import { SEED_PHONES, type User } from '../../../standin/store'
 import { IM_SOCKET_PATH, ImMessageStatus, ImServiceErr, singleConversationID } from './protocol'
 import { ImLoginStatus, type ImMessage, type ImSdk } from './sdk'
 import { createWebSocketImSdk, WsImErr, type SocketLike, type WsImOptions } from './ws'
+import { SEED_PHONES } from '../../../standin/seeds/accounts'
+import type { User } from '../../../standin/store/accounts'
 
 let s: Standin
 beforeAll(async () => {

@@ -3,8 +3,8 @@ import { mountApp, useStandin, type AppHarness } from '../../../../test/harness'
 import { createFakePusher, installPusher, type FakePusher } from '@/shell/livePusher'
 import { createFakeScreen, installScreen, type FakeScreen } from '@/shell/screen'
 import Api from '@/utils/api'
-import { SEED_PHONES } from '../../../../standin/store'
 import { ON_AIR } from '../../../../standin/routes/live'
+import { SEED_PHONES } from '../../../../standin/seeds/accounts'
 
 const s = useStandin()
 

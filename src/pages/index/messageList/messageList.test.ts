@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, useStandin } from '../../../../test/harness'
 import * as nav from '@/shell/nav'
 import Api from '@/utils/api'
-import { SEED_PHONES } from '../../../../standin/store'
+import { SEED_PHONES } from '../../../../standin/seeds/accounts'
 
 const s = useStandin()
 const tokenOf = (phone: string) => s.server.store.signIn(s.server.store.userByPhone(phone)!)

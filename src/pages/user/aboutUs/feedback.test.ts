@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, useStandin, type AppHarness } from '../../../../test/harness'
 import Api from '@/utils/api'
-import { SEED_PHONES } from '../../../../standin/store'
+import { SEED_PHONES } from '../../../../standin/seeds/accounts'
 
 const s = useStandin()
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useStandin, type AppHarness } from '../../../../test/harness'
 import { mountSignedIn } from '../../../../test/signedIn'
-import { SEED_PHONES } from '../../../../standin/store'
 import * as preview from '@/shell/preview'
 import * as ui from '@/shell/ui'
 import { createFakeImages, installImages, type FakeImages } from '@/shell/images'
 import Api from '@/utils/api'
+import { SEED_PHONES } from '../../../../standin/seeds/accounts'
 
 const s = useStandin()
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useStandin, type AppHarness } from '../../../../test/harness'
 import { mountSignedIn, mountSignedOut } from '../../../../test/signedIn'
-import { SEED_PHONES } from '../../../../standin/store'
 import * as nav from '@/shell/nav'
 import Api from '@/utils/api'
+import { SEED_PHONES } from '../../../../standin/seeds/accounts'
 
 const s = useStandin()
 const LIST = '/pages/user/mall/addressList'

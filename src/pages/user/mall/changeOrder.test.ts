@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useStandin, type AppHarness } from '../../../../test/harness'
 import { mountSignedIn } from '../../../../test/signedIn'
-import { SEED_PHONES } from '../../../../standin/store'
-import { standinConfig } from '../../../../standin/config'
 import * as nav from '@/shell/nav'
 import Api from '@/utils/api'
 import type { ApiReply } from '@/utils/types'
+import { SEED_PHONES } from '../../../../standin/seeds/accounts'
+import { standinConfig } from '../../../../standin/wire/config'
 
 const s = useStandin()
 const ORDER = '/pages/user/mall/changeOrder'

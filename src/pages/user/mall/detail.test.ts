@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useStandin } from '../../../../test/harness'
 import { mountSignedIn, mountSignedOut } from '../../../../test/signedIn'
-import { SEED_PHONES } from '../../../../standin/store'
 import { settings } from '@/config/settings'
 import { createFakeDevice, installDevice } from '@/shell/device'
 import Api from '@/utils/api'
 import * as nav from '@/shell/nav'
+import { SEED_PHONES } from '../../../../standin/seeds/accounts'
 
 const previews: [string[], number][] = []
 vi.mock('@/shell/preview', () => ({

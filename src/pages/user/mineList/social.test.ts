@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useStandin } from '../../../../test/harness'
 import { openPage } from '../../../../test/openPage'
-import { SEED_PHONES } from '../../../../standin/store'
 import * as nav from '@/shell/nav'
 import Api from '@/utils/api'
 import type { ApiReply } from '@/utils/types'
+import { SEED_PHONES } from '../../../../standin/seeds/accounts'
 
 const s = useStandin()
 const idOf = (phone: string) => s.server.store.userByPhone(phone)!.id

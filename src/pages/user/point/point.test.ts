@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { useStandin } from '../../../../test/harness'
 import { mountSignedIn, mountSignedOut } from '../../../../test/signedIn'
 import * as nav from '@/shell/nav'
-import { SEED_PHONES } from '../../../../standin/store'
 import Api from '@/utils/api'
+import { SEED_PHONES } from '../../../../standin/seeds/accounts'
 
 const s = useStandin()
 

@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { useStandin, type AppHarness } from '../../../../test/harness'
 import { mountSignedIn } from '../../../../test/signedIn'
-import { SEED_PHONES } from '../../../../standin/store'
-import { BASELINE_FORM, FOLLOW_UP_FORM, LONG_TERM_PROJECT, QUALITY_FORM } from '../../../../standin/routes/studiesSeed'
 import * as nav from '@/shell/nav'
 import Api from '@/utils/api'
 import type { ApiReply } from '@/utils/types'
 import EdcHost from '../../../../test/edc-host.vue'
+import { SEED_PHONES } from '../../../../standin/seeds/accounts'
+import { LONG_TERM_PROJECT, BASELINE_FORM, FOLLOW_UP_FORM, QUALITY_FORM } from '../../../../standin/seeds/studies'
 
 const s = useStandin()
 

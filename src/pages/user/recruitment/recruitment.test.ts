@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useStandin, type AppHarness } from '../../../../test/harness'
 import { mountSignedIn } from '../../../../test/signedIn'
-import { SEED_PHONES } from '../../../../standin/store'
-import { LONG_TERM_PROJECT } from '../../../../standin/routes/studiesSeed'
 import * as nav from '@/shell/nav'
 import Api from '@/utils/api'
 import type { ApiReply } from '@/utils/types'
+import { SEED_PHONES } from '../../../../standin/seeds/accounts'
+import { LONG_TERM_PROJECT } from '../../../../standin/seeds/studies'
 
 const s = useStandin()
 

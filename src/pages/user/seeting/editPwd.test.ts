@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, useStandin, type AppHarness } from '../../../../test/harness'
 import * as storage from '@/shell/storage'
 import { createMemoryImSdk, type MemoryImSdk } from '@/shell/im/memory'
-import { SEED_PHONES } from '../../../../standin/store'
-import { standinConfig } from '../../../../standin/config'
+import { SEED_PHONES } from '../../../../standin/seeds/accounts'
+import { standinConfig } from '../../../../standin/wire/config'
 
 const s = useStandin()
 

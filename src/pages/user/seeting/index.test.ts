@@ -3,7 +3,7 @@ import { mountApp, signedInStorage, useStandin, type AppHarness } from '../../..
 import * as nav from '@/shell/nav'
 import { ImLoginStatus } from '@/shell/im/sdk'
 import Api from '@/utils/api'
-import { SEED_PHONES } from '../../../../standin/store'
+import { SEED_PHONES } from '../../../../standin/seeds/accounts'
 
 const s = useStandin()
 
