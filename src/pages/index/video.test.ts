@@ -1,143 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle, useStandin } from '../../../test/harness'
-import { openPage } from '../../../test/openPage'
-import { createFakeHaptics, installHaptics, type FakeHaptics } from '@/shell/haptics'
+import { describe, expect, it, vi } from 'vitest'
+import { settle } from '../../../test/harness'
 import Api from '@/utils/api'
 import { back } from '@/shell/nav'
 import type { ApiReply } from '@/utils/types'
-import type { VideoFeedItem } from './video.vue'
 import { FIRST_VIDEO_ID } from '../../../standin/store/content'
+import { feedReply, playbackAt, record, useFeed, type FeedPage } from './video/feedFixture'
 
-const s = useStandin()
-
-interface FeedPage {
-  dataList: VideoFeedItem[]
-  k: number
-  isend: boolean
-  wHeight: number
-  windowWidth: number
-  touchNum: number
-  hearts: unknown[]
-  $base: { toLogin(): void }
-  autoplayText: string
-  changeTime: string
-  videoTime: string
-  autoPlay(): void
-  barStart(): void
-  barMove(e: { touches: { clientX: number }[] }): void
-  barEnd(): void
-  reachBottom(): void
-  scrolls(e: { isDragging: boolean; contentOffset: { y: number } }): void
-  touchstartHover(e: { clientX: number; clientY: number }): void
-  tapVideoHover(state: string): void
-  cLike(id: number | string, index: number): void
-  toCollect(id: number | string, index: number): void
-}
-
-/** What the page did to its video elements, in order: "play 10002", "pause 10001", "seek 10001 0". */
-let media: string[] = []
-let haptics: FakeHaptics
-
-const idOf = (el: HTMLMediaElement) => el.closest<HTMLElement>('.vitem')?.dataset.id
-beforeEach(() => {
-  media = []
-  haptics = createFakeHaptics()
-  installHaptics(haptics)
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
-    media.push(`play ${idOf(this)}`)
-    return Promise.resolve()
-  })
-  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
-    media.push(`pause ${idOf(this)}`)
-  })
-})
-afterEach(() => {
-  installHaptics()
-  vi.restoreAllMocks()
-})
-
-/** A feed record as the server sends it. */
-function record(id: number, fields: Partial<VideoFeedItem> = {}) {
-  return { id, videourl: `/v/${id}.mp4`, thumb: `/v/${id}.jpg`, title: `视频${id}`, zansign: 0, zannum: 3, favsign: 0, favnum: 1, user: { id: 7, realname: '作者' }, ...fields }
-}
-const feedReply = (ids: number[]): ApiReply => ({ code: 200, info: { info: ids.map((id) => record(id)) } })
-
-async function openFeed(query = `id=${FIRST_VIDEO_ID}&relationtypes=2`, { signedIn = true } = {}) {
-  const app = await openPage(s.server, `/pages/index/video?${query}`, { signedIn })
-  await settle()
-  return { app, page: app.page<FeedPage>() }
-}
-
-const feedCalls = () => s.server.requests.filter((r) => r.path === '/api/videokp/detail')
-const idsOf = (page: FeedPage) => page.dataList.map((r) => Number(r.id))
-
-describe('the video feed: data', () => {
-  it.each([
-    ['no record', [], []],
-    ['one record', [5], [5]],
-    ['five records', [5, 6, 7, 8, 9], [5, 6, 7, 8, 9]],
-    ['a record twice', [5, 6, 5], [5, 6]],
-  ])('a first load of %s shows what it holds', async (_case, ids, shown) => {
-    vi.spyOn(Api, 'getVideoDetail').mockResolvedValueOnce(feedReply(ids)).mockResolvedValue(feedReply([]))
-    const { page } = await openFeed()
-    expect(idsOf(page)).toEqual(shown)
-    expect(page.dataList.every((r) => r.state === (r === page.dataList[0] ? 'play' : 'pause') && r.isShowimage)).toBe(true)
-  })
-
-  it.each([
-    ['a page led by the asked record', [9, 10, 11], [5, 6, 7, 8, 9, 10, 11], false],
-    ['the asked record alone', [9], [5, 6, 7, 8, 9], true],
-    ['one other record', [12], [5, 6, 7, 8, 9, 12], false],
-    ['an empty page', [], [5, 6, 7, 8, 9], false],
-    ['records held already', [9, 6, 13], [5, 6, 7, 8, 9, 13], false],
-  ])('paging on %s', async (_case, ids, shown, ends) => {
-    const detail = vi.spyOn(Api, 'getVideoDetail').mockResolvedValueOnce(feedReply([5, 6, 7, 8, 9])).mockResolvedValueOnce(feedReply(ids))
-    const { page } = await openFeed()
-    page.reachBottom()
-    await settle()
-    expect(detail.mock.calls[1][0]).toMatchObject({ id: 9 })
-    expect(idsOf(page)).toEqual(shown)
-    expect(page.isend).toBe(ends)
-    detail.mockResolvedValue(feedReply([]))
-    page.reachBottom()
-    await settle()
-    expect(detail).toHaveBeenCalledTimes(ends ? 2 : 3)
-    if (!ends) expect(detail.mock.calls[2][0]).toMatchObject({ id: shown.at(-1) })
-  })
-
-  it('asks one page at a time', async () => {
-    const detail = vi.spyOn(Api, 'getVideoDetail').mockResolvedValueOnce(feedReply([5, 6]))
-    const { page } = await openFeed()
-    let answer!: (r: ApiReply) => void
-    detail.mockImplementation(() => new Promise((go) => (answer = go)))
-    page.reachBottom()
-    page.reachBottom()
-    expect(detail).toHaveBeenCalledTimes(2)
-    answer(feedReply([6, 7]))
-    await settle()
-    expect(idsOf(page)).toEqual([5, 6, 7])
-  })
-
-  it.each([
-    ['37', true],
-    ['%2037', false],
-    ['12', false],
-    ['', false],
-  ])('sends seconid 37 only for articleId 37 (articleId "%s")', async (articleId, channel) => {
-    await openFeed(`id=${FIRST_VIDEO_ID}&relationtypes=4&articleId=${articleId}`)
-    expect(feedCalls()).toHaveLength(1)
-    const fields = s.server.requests.length > 0 ? s.server.lastRequest()?.fields : undefined
-    expect(fields).toMatchObject({ id: String(FIRST_VIDEO_ID), relationtypes: '4' })
-    if (channel) expect(fields).toMatchObject({ seconid: '37' })
-    else expect(fields).not.toHaveProperty('seconid')
-  })
-
-  it('loads nothing without an id', async () => {
-    const { page } = await openFeed('relationtypes=2')
-    expect(feedCalls()).toHaveLength(0)
-    expect(page.dataList).toEqual([])
-  })
-})
+const fx = useFeed()
+const { s, openFeed, opened } = fx
 
 describe('the video feed: likes and favourites', () => {
   const liked = (page: FeedPage, at = 0) => [page.dataList[at].zansign, page.dataList[at].zannum]
@@ -190,127 +60,6 @@ describe('the video feed: likes and favourites', () => {
     expect(app.dialog()?.message).toBe('请登录后再进行操作！')
     expect(done).not.toHaveBeenCalled()
     expect(page.dataList[0].zansign).toBe(0)
-  })
-})
-
-describe('the video feed: playback', () => {
-  async function feedOf(n: number) {
-    const detail = vi.spyOn(Api, 'getVideoDetail').mockResolvedValueOnce(feedReply(Array.from({ length: n }, (_, i) => 5 + i))).mockResolvedValue(feedReply([]))
-    const opened = await openFeed()
-    opened.page.wHeight = 800
-    await opened.app.advance(1000)
-    media = []
-    return { ...opened, detail }
-  }
-
-  it.each([
-    [400, 0],
-    [401, 1],
-    [1600, 2],
-  ])('an offset of %i px on an 800 px screen shows item %i once the list settled', async (y, index) => {
-    const { app, page } = await feedOf(5)
-    page.scrolls({ isDragging: true, contentOffset: { y } })
-    await app.advance(200)
-    expect(page.k).toBe(0)
-    page.scrolls({ isDragging: false, contentOffset: { y } })
-    await app.advance(79)
-    expect(page.k).toBe(0)
-    await app.advance(1)
-    expect(page.k).toBe(index)
-  })
-
-  it('plays the new video, rewinds the one left and starts the next one for a moment', async () => {
-    const { app, page } = await feedOf(5)
-    page.scrolls({ isDragging: false, contentOffset: { y: 801 } })
-    await app.advance(80) // the change
-    await app.advance(20)
-    expect(media).toContain('play 7')
-    await app.advance(60)
-    expect(media).toEqual(['play 5', 'play 7', 'play 6'])
-    await app.advance(20) // 100 ms: paused and played again
-    expect(media).toEqual(['play 5', 'play 7', 'play 6', 'pause 6', 'play 6'])
-    media = []
-    await app.advance(400) // 500 ms after the change
-    expect(media).toEqual(['pause 5'])
-    media = []
-    await app.advance(1020) // 1520 ms
-    expect(media).toEqual(['pause 7'])
-    expect(page.dataList[1]).toMatchObject({ state: 'play', isplay: false, playIng: true })
-    expect(page.dataList[0]).toMatchObject({ state: 'stop', isplay: true, playIng: false })
-  })
-
-  it('leaves nothing playing out of sight after quick swipes, and preloads nothing on the last item', async () => {
-    const { app, page, detail } = await feedOf(3)
-    page.scrolls({ isDragging: false, contentOffset: { y: 801 } })
-    await app.advance(100)
-    page.scrolls({ isDragging: false, contentOffset: { y: 1602 } })
-    await app.advance(3000)
-    expect(page.k).toBe(2)
-    const last = (id: number) => media.filter((m) => m.endsWith(` ${id}`)).at(-1)
-    expect([last(5), last(6), last(7)]).toEqual(['pause 5', 'pause 6', 'play 7'])
-    expect(media.filter((m) => m.startsWith('play')).at(-1)).toBe('play 7')
-    // the last item held asks for the next page instead
-    expect(detail.mock.calls.at(-1)?.[0]).toMatchObject({ id: 7 })
-  })
-
-  it.each([
-    ['one tap pauses', 1, 'pause', 0, 0],
-    ['two taps like once', 2, 'play', 1, 1],
-    ['three taps like once', 3, 'play', 1, 2],
-  ])('%s within 200 ms', async (_case, taps, state, likes, hearts) => {
-    const { app, page } = await feedOf(2)
-    const done = vi.spyOn(Api, 'dynamicsDone').mockResolvedValue({ code: 200, info: { operationtype: 1 } })
-    for (let t = 0; t < taps; t++) {
-      page.touchstartHover({ clientX: 100, clientY: 300 })
-      page.tapVideoHover(page.dataList[0].state)
-      await app.advance(50)
-    }
-    expect(page.hearts).toHaveLength(hearts)
-    expect(haptics.taps).toBe(hearts)
-    await app.advance(200)
-    expect(page.dataList[0].state).toBe(state)
-    expect(done).toHaveBeenCalledTimes(likes)
-    expect(page.dataList[0].zansign).toBe(likes)
-    await app.advance(700)
-    expect(page.hearts).toHaveLength(0)
-  })
-
-  it('a double tap on a liked video shows the heart and sends nothing', async () => {
-    vi.spyOn(Api, 'getVideoDetail').mockResolvedValueOnce({ code: 200, info: { info: [record(5, { zansign: 1 })] } })
-    const done = vi.spyOn(Api, 'dynamicsDone')
-    const { app, page } = await openFeed()
-    for (let t = 0; t < 2; t++) {
-      page.touchstartHover({ clientX: 10, clientY: 10 })
-      page.tapVideoHover('play')
-    }
-    await app.advance(300)
-    expect(haptics.taps).toBe(1)
-    expect(done).not.toHaveBeenCalled()
-  })
-
-  it('asks a guest to sign in at every touch, and a single tap still pauses', async () => {
-    vi.spyOn(Api, 'getVideoDetail').mockResolvedValueOnce(feedReply([5, 6]))
-    const login = vi.spyOn(Api, 'dynamicsDone')
-    const { app, page } = await openFeed(undefined, { signedIn: false })
-    const prompts = vi.spyOn(page.$base, 'toLogin')
-    page.touchstartHover({ clientX: 10, clientY: 10 })
-    page.tapVideoHover('play')
-    await app.advance(300)
-    page.touchstartHover({ clientX: 10, clientY: 10 })
-    expect(prompts).toHaveBeenCalledTimes(2)
-    expect(page.dataList[0].state).toBe('pause')
-    expect(login).not.toHaveBeenCalled()
-  })
-
-  it('a single tap more than 200 ms later plays again with the state "continue"', async () => {
-    const { app, page } = await feedOf(2)
-    page.tapVideoHover(page.dataList[0].state)
-    await app.advance(250)
-    expect(media).toEqual(['pause 5'])
-    page.tapVideoHover(page.dataList[0].state)
-    await app.advance(250)
-    expect(page.dataList[0].state).toBe('continue')
-    expect(media).toEqual(['pause 5', 'play 5'])
   })
 })
 
@@ -384,22 +133,6 @@ describe('the video comment sheet and its emoji picker', () => {
 })
 
 describe('the video feed: page, autoplay and the progress bar', () => {
-  async function opened(n = 2) {
-    vi.spyOn(Api, 'getVideoDetail').mockResolvedValueOnce(feedReply(Array.from({ length: n }, (_, i) => 5 + i))).mockResolvedValue(feedReply([]))
-    const o = await openFeed()
-    await o.app.advance(1000)
-    media = []
-    return o
-  }
-  /** Sends the current video's playback update with a position and a duration. */
-  function playbackAt(currentTime: number, duration: number) {
-    const video = document.querySelector<HTMLVideoElement>('.vitem[data-current="true"] video')!
-    Object.defineProperty(video, 'duration', { configurable: true, value: duration })
-    Object.defineProperty(video, 'currentTime', { configurable: true, writable: true, value: currentTime })
-    video.dispatchEvent(new Event('timeupdate'))
-    return video
-  }
-
   it('plays a video paused by a tap again when the page is shown again', async () => {
     const { app, page } = await opened()
     page.tapVideoHover('play')
@@ -410,7 +143,7 @@ describe('the video feed: page, autoplay and the progress bar', () => {
     await back(1)
     await app.advance(100)
     expect(page.dataList[0].state).toBe('play')
-    expect(media.at(-1)).toBe('play 5')
+    expect(fx.media.at(-1)).toBe('play 5')
   })
 
   it('turns autoplay on and off with its toasts, and moves on near the end only while on', async () => {
@@ -438,25 +171,4 @@ describe('the video feed: page, autoplay and the progress bar', () => {
     expect(page.autoplayText).toBe('开启自动播放')
     expect(app.toasts()).toContain('关闭自动播放')
   })
-
-  it('drags the bar to a time and seeks there on release; before a duration is known it does nothing', async () => {
-    const { app, page } = await opened()
-    page.barStart()
-    page.barMove({ touches: [{ clientX: 100 }] })
-    page.barEnd()
-    expect(page.changeTime).toBe('00:00')
-    const video = playbackAt(5, 120)
-    expect(page.videoTime).toBe('2:0')
-    page.tapVideoHover('play')
-    await app.advance(250)
-    media = []
-    page.barStart()
-    page.barMove({ touches: [{ clientX: page.windowWidth / 2 }] })
-    expect(page.changeTime).toBe('01:00')
-    page.barEnd()
-    expect(video.currentTime).toBe(60)
-    expect(page.dataList[0].state).toBe('play')
-    expect(media).toEqual(['play 5'])
-  })
 })
-

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { feedIndex, formatSeconds, secondsOf, timeLabel } from './videoFeed'
+import { feedIndex, formatSeconds, secondsOf, timeLabel } from './time'
 
 describe('the video feed arithmetic', () => {
   it.each([
