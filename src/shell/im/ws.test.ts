@@ -161,8 +161,8 @@ describe('messages', () => {
     const zhaoSide = await started(zhao(), { backoffMs: 60_000, maxBackoffMs: 60_000, events: online })
     s.im.cutOff(zhao().imid)
     await until(() => s.im.connections(zhao().imid) === 0)
-    await new Promise((r) => setTimeout(r, 30))
-    expect(await zhaoSide.sdk.getLoginStatus('op')).toBe(ImLoginStatus.LoggingIn)
+    // the SDK sees the drop and waits to reconnect (the backoff is a minute)
+    await until(async () => (await zhaoSide.sdk.getLoginStatus('op')) === ImLoginStatus.LoggingIn)
     online.dispatchEvent(new Event('online'))
     await until(() => s.im.connections(zhao().imid) === 1)
     await until(async () => (await zhaoSide.sdk.getLoginStatus('op')) === ImLoginStatus.LoggedIn)
@@ -188,7 +188,9 @@ describe('failed sends', () => {
   it('fail at once without a connection, stay for the session and come back in the history marked', async () => {
     const linSide = await started(lin(), { backoffMs: 60_000, maxBackoffMs: 60_000 })
     s.im.cutOff(lin().imid)
+    // the server has dropped it, and the SDK has seen the drop (later, on a busy machine)
     await until(() => s.im.connections(lin().imid) === 0)
+    await until(async () => (await linSide.sdk.getLoginStatus('op')) !== ImLoginStatus.LoggedIn)
     const message = await linSide.sdk.createTextMessage('op', '这条发不出去')
     const offlinePushInfo = { title: '', desc: '', ex: '', iOSPushSound: '+1', iOSBadgeCount: true }
     await expect(linSide.sdk.sendMessage('op', { recvID: zhao().imid, groupID: '', message, offlinePushInfo })).rejects.toMatchObject({
