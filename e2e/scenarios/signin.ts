@@ -180,7 +180,7 @@ const accountButtons: Scenario[] = ACCOUNT_BUTTONS.map((b) => ({
     await button.scrollIntoViewIfNeeded()
     const box = (await button.boundingBox())!
     const tap = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-    await tap()
+    await button.tap()
     await page.waitForTimeout(DOUBLE_TAP_GAP_MS)
     await tap()
     if (b.done) {
