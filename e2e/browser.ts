@@ -72,6 +72,16 @@ export interface ScenarioContext {
  * Signs a seed account in on the stand-in (registering a new number) and keeps the token in the
  * app's storage of `context` (the scenario's own by default; the app's frame only), as sign-in leaves it.
  */
+/** The page on top of the stack: the shell keeps the pages beneath in the document, hidden. */
+export const onScreen = (page: Page) => page.locator('.qv-page:visible')
+
+/** Types a keyword into the search page's field and sends it. */
+export async function searchFor(page: Page, keyword: string): Promise<void> {
+  const field = onScreen(page).locator('.search-page__field input')
+  await field.fill(keyword)
+  await field.press('Enter')
+}
+
 export async function signInAs(ctx: Pick<ScenarioContext, 'server' | 'context'>, phone: string, context = ctx.context): Promise<string> {
   const user = ctx.server.store.userByPhone(phone) ?? ctx.server.store.registerPatient(phone)
   const token = ctx.server.store.signIn(user)

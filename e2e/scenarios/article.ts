@@ -10,12 +10,12 @@ import type { Page } from 'playwright-core'
 import type { Scenario, ScenarioContext } from '../browser'
 import { signIn } from './mine'
 import { SEED_PHONES } from '../../standin/seeds/accounts'
+import { onScreen } from '../browser'
 
 const link = (path: string) => '?launch=' + encodeURIComponent('zunthoragex://' + path)
 const ARTICLE = link('pages/community/articleDetail?id=1&relationtypes=3')
 const LONG_THREAD = '洗澡水温这一条太重要了，我以前总喜欢用很烫的水，越洗越痒。'
 
-const onScreen = (page: Page) => page.locator('.qv-page:visible')
 const thread = (page: Page, text: string) => onScreen(page).locator('.thread', { has: page.locator('.thread__content', { hasText: text }) })
 
 /** The seeded article's hostile sample would call alert: any dialog of the browser fails the scenario. */

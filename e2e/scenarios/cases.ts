@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { closeDailySignIn, signInAs, type Scenario } from '../browser'
+import { closeDailySignIn, signInAs, type Scenario, onScreen } from '../browser'
 import { SEED_PHONES } from '../../standin/seeds/accounts'
 import { standinConfig } from '../../standin/wire/config'
 
@@ -21,7 +21,6 @@ const IDCARD = '110105199006150709'
 const HISTORY = '2025年复查：皮疹稳定，继续原方案治疗 & 每三个月复查一次。'
 
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)
-const onScreen = (page: Page) => page.locator('.qv-page:visible')
 
 async function fill(page: Page, name: string, value: string) {
   const input = onScreen(page).locator(`[name="${name}"]`)

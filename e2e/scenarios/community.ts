@@ -6,12 +6,11 @@
  * 13800000001; topic 1 with 45 notes; collection 1.
  */
 import type { Page } from 'playwright-core'
-import { closeDailySignIn, signInAs, type Scenario, type ScenarioContext } from '../browser'
+import { closeDailySignIn, signInAs, type Scenario, type ScenarioContext, onScreen } from '../browser'
 import { boxOf, expectAbove } from '../layout'
 import { SEED_PHONES } from '../../standin/seeds/accounts'
 import { countLayoutShift, layoutShift } from '../layoutShift'
 
-const onScreen = (page: Page) => page.locator('.qv-page:visible')
 const stripTitles = (page: Page) => onScreen(page).locator('.community__strip .van-tab').allTextContents()
 
 async function toCommunity({ page, onPage }: ScenarioContext, { signedIn = false } = {}) {

@@ -7,7 +7,7 @@
  */
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { signInAs, type Scenario, type ScenarioContext } from '../browser'
+import { signInAs, type Scenario, type ScenarioContext, onScreen } from '../browser'
 import { boxOf, expectAbove } from '../layout'
 import { OWN_NOTES } from '../../standin/routes/notes'
 import { SEED_PHONES } from '../../standin/seeds/accounts'
@@ -19,7 +19,6 @@ const PICTURE = { name: 'note.png', mimeType: 'image/png', buffer: readFileSync(
 const ALBUM = { name: 'walk.png', mimeType: 'image/png', buffer: readFileSync('standin/files/accessories/uploads/news/kp_walk.png') }
 const CLIP = { name: 'guide.webm', mimeType: 'video/webm', buffer: readFileSync('public/static/media/drug-guide.webm') }
 
-const onScreen = (page: Page) => page.locator('.qv-page:visible')
 
 async function toast(page: Page, text: string) {
   await page.locator('.van-toast:visible', { hasText: text }).waitFor()

@@ -6,12 +6,11 @@ import type { Page, Route } from 'playwright-core'
 import type { Scenario } from '../browser'
 import type { Standin } from '../../standin/server'
 import { routes } from '../../standin/server'
-import { signInAs } from '../browser'
+import { signInAs, onScreen, searchFor } from '../browser'
 import { SEED_PHONES } from '../../standin/seeds/accounts'
 import { matchRoute } from '../../standin/views/route'
 import type { ApiReply } from '../../standin/wire/envelope'
 
-const onScreen = (page: Page) => page.locator('.qv-page:visible')
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)
 
 /**
@@ -110,9 +109,7 @@ const LISTS: {
     name: 'a search result',
     path: 'pages/index/searchList',
     open: async (page) => {
-      const field = onScreen(page).locator('.search-page__field input')
-      await field.fill('银屑病')
-      await field.press('Enter')
+      await searchFor(page, '银屑病')
     },
     api: '/search/index',
     row: '.content-row',

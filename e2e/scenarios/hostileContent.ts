@@ -13,6 +13,7 @@ import { signIn } from './mine'
 import { SEED_PHONES } from '../../standin/seeds/accounts'
 import { SEED_GROUPS } from '../../standin/seeds/im'
 import { reply } from '../../standin/wire/client'
+import { onScreen } from '../browser'
 
 const link = (path: string) => '?launch=' + encodeURIComponent('zunthoragex://' + path)
 const TRACKER = 'https://tracker.example'
@@ -38,7 +39,6 @@ function watchOrigins(page: Page, own: string[]): { all: number; foreign: string
   return seen
 }
 
-const onScreen = (page: Page) => page.locator('.qv-page:visible')
 
 export const hostileContent: Scenario[] = [
   {

@@ -6,7 +6,7 @@
  * and a clamped text shows no part of a line below its last.
  */
 import type { Page } from 'playwright-core'
-import { signInAs, type Scenario, type ScenarioContext } from '../browser'
+import { searchFor, signInAs, type Scenario, type ScenarioContext } from '../browser'
 import { routes } from '../../src/config/routes'
 import { SEED_PHONES } from '../../standin/seeds/accounts'
 import { makeHostile } from '../../standin/seeds/hostile'
@@ -23,11 +23,7 @@ interface PageCase {
 const compose = (record: Record<string, unknown>) => `pages/index/addNews/news?data=${encodeURIComponent(JSON.stringify(record))}`
 const patientOf = (store: Store) => store.userByPhone(SEED_PHONES.patient)!
 const orderOf = (store: Store) => store.mall.orders.find((o) => o.userid === patientOf(store).id)!.orderno
-const search = (keyword: string) => async (page: Page) => {
-  const field = page.locator('.qv-page:visible .search-page__field input')
-  await field.fill(keyword)
-  await field.press('Enter')
-}
+const search = (keyword: string) => (page: Page) => searchFor(page, keyword)
 
 /** The route table's pages, by area; each area is one scenario, the areas run side by side. */
 const AREAS: Record<string, PageCase[] | { phone: string; pages: PageCase[] }> = {

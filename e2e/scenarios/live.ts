@@ -6,11 +6,10 @@
  */
 import type { BrowserContext, Frame, Page } from 'playwright-core'
 import { join } from 'node:path'
-import { ARTIFACTS, phoneContext, signInAs, type Scenario } from '../browser'
+import { ARTIFACTS, phoneContext, signInAs, type Scenario, onScreen } from '../browser'
 import { SEED_PHONES } from '../../standin/seeds/accounts'
 
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)
-const onScreen = (page: Page) => page.locator('.qv-page:visible')
 
 
 /** The live web page inside the watching page, once its video plays. */

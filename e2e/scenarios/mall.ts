@@ -8,9 +8,9 @@
 import type { Page } from 'playwright-core'
 import type { Scenario } from '../browser'
 import { SEED_PHONES, SEED_PASSWORD } from '../../standin/seeds/accounts'
+import { onScreen } from '../browser'
 
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)
-const onScreen = (page: Page) => page.locator('.qv-page:visible')
 /** Waits for a toast, then for it to go, so that it covers no later screenshot. */
 async function toast(page: Page, text: string) {
   const shown = page.locator('.van-toast:visible', { hasText: text })

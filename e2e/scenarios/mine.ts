@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
-import { closeDailySignIn, type Scenario, type ScenarioContext } from '../browser'
+import { closeDailySignIn, type Scenario, type ScenarioContext, onScreen } from '../browser'
 import { boxOf } from '../layout'
 import { SCAN_CODES } from '../../standin/routes/mine'
 import { SEED_PHONES, SEED_PASSWORD } from '../../standin/seeds/accounts'
@@ -42,7 +42,6 @@ export async function signIn({ server, context }: ScenarioContext, phone: string
   }, values)
 }
 
-const onScreen = (page: Page) => page.locator('.qv-page:visible')
 
 async function toMineTab(page: Page, onPage: ScenarioContext['onPage'], { signedIn = false } = {}) {
   await onPage('/pages/index/index')

@@ -8,10 +8,9 @@
  */
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
-import { signInAs, type Scenario, type ScenarioContext } from '../browser'
+import { signInAs, type Scenario, type ScenarioContext, onScreen, searchFor } from '../browser'
 import { SEED_PHONES } from '../../standin/seeds/accounts'
 
-const onScreen = (page: Page) => page.locator('.qv-page:visible')
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)
 const viewer = (page: Page) => page.locator('.qv-preview .layer')
 const PICTURE = join(process.cwd(), 'standin/files/accessories/uploads/chat/riverside-walk.png')
@@ -195,9 +194,7 @@ const LISTS: {
     path: 'pages/index/searchList',
     api: '/search/index',
     open: async (page) => {
-      const field = onScreen(page).locator('.search-page__field input')
-      await field.fill('银屑病')
-      await field.press('Enter')
+      await searchFor(page, '银屑病')
     },
   },
 ]

@@ -4,7 +4,7 @@
  */
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { signInAs, type Scenario } from '../browser'
+import { signInAs, type Scenario, onScreen } from '../browser'
 import { SEED_PHONES } from '../../standin/seeds/accounts'
 
 /** A picture to pick as the proof of medication: one of the stand-in's own. */
@@ -14,7 +14,6 @@ const INTRODUCE_LINK = '?launch=' + encodeURIComponent('zunthoragex://pages_mine
 const GATED_ENTRY = '用药指导'
 
 
-const onScreen = (page: Page) => page.locator('.qv-page:visible')
 const popup = (page: Page, title: string) => page.locator('.van-popup:visible .tip-card__title', { hasText: title })
 
 /** A signed-in user meets the daily sign-in popup on the home tab first; this one closes it. */

@@ -3,11 +3,10 @@
  * (13800000001: 25 interaction messages, the newest 3 unread; 12 system notices, all read).
  */
 import type { Page } from 'playwright-core'
-import { signInAs, type Scenario } from '../browser'
+import { signInAs, type Scenario, onScreen, searchFor } from '../browser'
 import { boxOf } from '../layout'
 import { SEED_PHONES } from '../../standin/seeds/accounts'
 
-const onScreen = (page: Page) => page.locator('.qv-page:visible')
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)
 const scrollToEnd = (page: Page) => onScreen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 
@@ -27,9 +26,7 @@ export const search: Scenario[] = [
       if (white.bottom - text.bottom < 40) throw new Error(`the page's white ends ${white.bottom - text.bottom} px under 列表为空`)
       await shot('empty')
 
-      const field = onScreen(page).locator('.search-page__field input')
-      await field.fill('银屑病')
-      await field.press('Enter')
+      await searchFor(page, '银屑病')
       await onScreen(page).locator('.content-row').nth(9).waitFor()
       await shot('results')
       await scrollToEnd(page)

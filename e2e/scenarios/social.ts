@@ -4,10 +4,9 @@
  * review state, favourites, her doctors and the doctor zone's filters.
  */
 import type { Page } from 'playwright-core'
-import { signInAs, type Scenario } from '../browser'
+import { signInAs, type Scenario, onScreen } from '../browser'
 import { SEED_PHONES } from '../../standin/seeds/accounts'
 
-const onScreen = (page: Page) => page.locator('.qv-page:visible')
 const link = (path: string) => '?launch=' + encodeURIComponent(`zunthoragex://${path}`)
 const scrollToEnd = (page: Page) => onScreen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 /** The toast of exactly `text` ("关注成功", not the "取消关注成功" still fading out). */

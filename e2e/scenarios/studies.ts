@@ -9,7 +9,7 @@
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { ARTIFACTS, closeDailySignIn, phoneContext, signInAs, type Scenario } from '../browser'
+import { ARTIFACTS, closeDailySignIn, phoneContext, signInAs, type Scenario, onScreen } from '../browser'
 import { SEED_PHONES } from '../../standin/seeds/accounts'
 
 const PICTURE = fileURLToPath(new URL('../../standin/files/accessories/uploads/caseBook/record-visit-2.png', import.meta.url))
@@ -39,7 +39,6 @@ async function addPicture(page: Page, label: string) {
   await item(page, label).locator('.van-uploader__preview-image').first().waitFor()
 }
 
-const onScreen = (page: Page) => page.locator('.qv-page:visible')
 
 /** Taps an option of the visible page's n-th block of `selector`. */
 async function choose(page: Page, selector: string, index: number, label: string) {
